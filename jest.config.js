@@ -1,0 +1,25 @@
+const transformIgnorePatterns = [
+  "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-vector-icons|@material/material-color-utilities|color|color-string|color-convert|color-name|date-fns))",
+];
+
+module.exports = {
+  testTimeout: 30000,
+  projects: [
+    {
+      // Pure code and the demo server, in plain Node (real fetch and http server available).
+      displayName: "node",
+      testEnvironment: "node",
+      testMatch: ["<rootDir>/src/core/**/*.test.ts", "<rootDir>/server/**/*.test.ts", "<rootDir>/scripts/**/*.test.ts"],
+      transform: { "\\.[jt]sx?$": "babel-jest" },
+      transformIgnorePatterns,
+    },
+    {
+      // Views, rendered with Testing Library.
+      displayName: "app",
+      preset: "jest-expo",
+      testMatch: ["<rootDir>/src/**/*.test.tsx"],
+      transformIgnorePatterns,
+      setupFilesAfterEnv: ["<rootDir>/src/test_setup.ts"],
+    },
+  ],
+};

@@ -1,0 +1,128 @@
+import { decodeJsonBody, encodeUtf8 } from "./charset";
+import type { HttpClient, HttpResponse } from "./http";
+import { type Json, type JsonInput, isJsonObject, isJsonList, textForm } from "./json";
+
+/** Where the bearer token is kept between runs: the one entry the app stores on the device. */
+export interface TokenStore {
+  read(): Promise<string | null>;
+  write(token: string): Promise<void>;
+  remove(): Promise<void>;
+}
+
+/** Every answer outside 200..299. `message` is ready to show to the user as it is. */
+export class ApiException extends Error {
+  override name = "ApiException";
+
+  constructor(
+    message: string,
+    /** The server asks for the one-time code of a sign-in. */
+    readonly otpRequired: boolean,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+export type Query = Readonly<Record<string, string>>;
+export type Body = { readonly [key: string]: JsonInput | undefined };
+
+/** The app's only door to the REST server. */
+export class ApiClient {
+  token: string | null = null;
+  onUnauthorized: (() => void) | null = null;
+
+  constructor(
+    readonly http: HttpClient,
+    private readonly tokenStore: TokenStore,
+    readonly baseUrl: string,
+  ) {}
+
+  get(path: string, query?: Query): Promise<Json | undefined> {
+    let url = this.baseUrl + "/" + path;
+    if (query !== undefined) url = withQuery(url, query);
+    return this._send("GET", url, null);
+  }
+
+  post(path: string, body?: Body): Promise<Json | undefined> {
+    const text = body === undefined ? "{}" : JSON.stringify(body);
+    return this._send("POST", this.baseUrl + "/" + path, encodeUtf8(text));
+  }
+
+  async loadToken(): Promise<string | null> {
+    if (this.token === null) this.token = await this.tokenStore.read();
+    return this.token;
+  }
+
+  async saveToken(token: string | null): Promise<void> {
+    // Requests sent from now on carry the new header, even before the store has finished.
+    this.token = token;
+    if (token === null) await this.tokenStore.remove();
+    else await this.tokenStore.write(token);
+  }
+
+  private _headers(): Record<string, string> {
+    const headers: Record<string, string> = {
+      Accept: "application/json",
+      "Content-Type": "application/json",
+    };
+    if (this.token !== null) headers.Authorization = "Bearer " + this.token;
+    return headers;
+  }
+
+  private async _send(
+    method: "GET" | "POST",
+    url: string,
+    body: Uint8Array<ArrayBuffer> | null,
+  ): Promise<Json | undefined> {
+    const sentToken = this.token;
+    const response = await this.http.send({ method, url, headers: this._headers(), body });
+    return this._handle(response, sentToken);
+  }
+
+  private _handle(response: HttpResponse, sentToken: string | null): Json | undefined {
+    const data = decodeJsonBody(response.body, response.header("content-type"));
+    const status = response.status;
+    if (status >= 200 && status <= 299) return data;
+
+    const otpRequired = isJsonObject(data) && data.get("otp_required") === true;
+    // A 401 asking for the one-time code is part of signing in, not a lost session. A 401 to a
+    // request sent with an older token must not end the session that has replaced it.
+    if (status === 401 && sentToken !== null && sentToken === this.token && !otpRequired) {
+      this.onUnauthorized?.();
+    }
+    throw new ApiException(errorMessage(status, data), otpRequired, status);
+  }
+}
+
+/** The user-facing text of an error answer: the first validation error, the message, or a default. */
+function errorMessage(status: number, data: Json | undefined): string {
+  if (isJsonObject(data)) {
+    const errors = data.get("errors");
+    if (isJsonObject(errors)) {
+      for (const first of errors.values()) {
+        return isJsonList(first) && first.length > 0 ? textForm(first[0]) : textForm(first);
+      }
+    }
+    const message = data.get("message");
+    if (message !== undefined && message !== null) return textForm(message);
+  }
+  return `Something went wrong (${status}).`;
+}
+
+/** Replaces the URL's query with the map's entries, form-encoded, in the map's order. */
+function withQuery(url: string, query: Query): string {
+  const hash = url.indexOf("#");
+  const fragment = hash < 0 ? "" : url.slice(hash);
+  let base = hash < 0 ? url : url.slice(0, hash);
+  const q = base.indexOf("?");
+  if (q >= 0) base = base.slice(0, q);
+  const pairs = Object.entries(query).map(([k, v]) => formEncode(k) + "=" + formEncode(v));
+  return base + (pairs.length > 0 ? "?" + pairs.join("&") : "") + fragment;
+}
+
+/** UTF-8 percent-encoding that keeps only unreserved characters and writes a space as "+". */
+export function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (c) => "%" + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, "+");
+}

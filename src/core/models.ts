@@ -1,0 +1,160 @@
+import {
+  type Json,
+  JsonNumber,
+  type JsonObject,
+  isJsonObject,
+  readInt,
+  readOptNumber,
+  readOptString,
+  readText,
+  textForm,
+} from "./json";
+
+/** A 32-bit ARGB colour, always opaque when it comes from `colorFromHex`. */
+export type Color = number;
+
+export const Status = {
+  pending: "pending",
+  confirmed: "confirmed",
+  completed: "completed",
+  canceled: "canceled",
+  rescheduled: "rescheduled",
+} as const;
+
+export const Role = { mentor: "mentor", mentee: "mentee" } as const;
+
+const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
+
+/** Reads "#RRGGBB" as an opaque colour; anything else gives the fallback. */
+export function colorFromHex(hex: string | null, fallback: Color): Color {
+  if (hex === null || !HEX_COLOR.test(hex)) return fallback;
+  return (0xff000000 + parseInt(hex.slice(1), 16)) >>> 0;
+}
+
+export class AppUser {
+  constructor(
+    readonly name: string,
+    readonly email: string,
+    readonly type: string,
+    readonly phoneNumber: string | null,
+  ) {}
+
+  static fromJson(json: JsonObject): AppUser {
+    // The id is not kept, but a user without an integer id is not a user.
+    readInt(json, "id");
+    return new AppUser(
+      readText(json, "name"),
+      readText(json, "email"),
+      readText(json, "type"),
+      readOptString(json, "phone_number"),
+    );
+  }
+}
+
+export const DEFAULT_PRIMARY: Color = 0xff4f46e5;
+export const DEFAULT_ACCENT: Color = 0xff14b8a6;
+export const DEFAULT_APP_NAME = "Orvane";
+
+export class Branding {
+  constructor(
+    readonly appName: string = DEFAULT_APP_NAME,
+    readonly welcome: string = "",
+    readonly darkMode: string = "system",
+    readonly primaryColor: Color = DEFAULT_PRIMARY,
+    readonly accentColor: Color = DEFAULT_ACCENT,
+    readonly logoUrl: string | null = null,
+  ) {}
+
+  static fromJson(json: JsonObject): Branding {
+    return new Branding(
+      readText(json, "app_name", DEFAULT_APP_NAME),
+      readText(json, "welcome"),
+      readText(json, "dark_mode", "system"),
+      colorFromHex(readOptString(json, "primary_color"), DEFAULT_PRIMARY),
+      colorFromHex(readOptString(json, "accent_color"), DEFAULT_ACCENT),
+      readOptString(json, "logo_url"),
+    );
+  }
+}
+
+export class Session {
+  constructor(
+    readonly id: number,
+    readonly number: string,
+    readonly consultationTitle: string,
+    readonly menteeName: string,
+    readonly date: string,
+    readonly time: string,
+    readonly status: string,
+    readonly paymentStatus: string,
+    readonly meetingLink: string | null,
+    readonly fees: JsonNumber | null,
+  ) {}
+
+  /** Still something to attend or act on: neither canceled nor completed. */
+  get isOpen(): boolean {
+    return this.status !== Status.canceled && this.status !== Status.completed;
+  }
+
+  static fromJson(json: JsonObject): Session {
+    const consultation = json.get("consultation");
+    const mentee = json.get("mentee");
+    return new Session(
+      readInt(json, "id"),
+      readText(json, "number"),
+      _nestedText(consultation, "title"),
+      _nestedText(mentee, "name"),
+      readText(json, "date"),
+      readText(json, "time"),
+      readText(json, "status"),
+      readText(json, "payment_status"),
+      readOptString(json, "meeting_link"),
+      isJsonObject(consultation) ? readOptNumber(consultation, "fees") : null,
+    );
+  }
+}
+
+/**
+ * A member that is either an object holding the text under `key`, or a plain value standing for
+ * that text itself (some servers send the consultation's title instead of the object).
+ */
+function _nestedText(member: Json | undefined, key: string): string {
+  if (isJsonObject(member)) return readText(member, key);
+  if (member === undefined || member === null) return "";
+  return textForm(member);
+}
+
+export class Consultation {
+  constructor(
+    readonly id: number,
+    readonly title: string,
+    readonly agenda: string,
+    readonly fees: JsonNumber,
+    readonly timeDuration: string,
+  ) {}
+
+  static fromJson(json: JsonObject): Consultation {
+    return new Consultation(
+      readInt(json, "id"),
+      readText(json, "title"),
+      readText(json, "agenda"),
+      _tolerantFees(json.get("fees")),
+      readText(json, "time_duration"),
+    );
+  }
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/**
+ * Consultation fees arrive as numbers or as numeric text ("40.00"); anything unreadable counts as
+ * free rather than hiding the consultation.
+ */
+function _tolerantFees(v: Json | undefined): JsonNumber {
+  if (v === undefined || v === null) return ZERO;
+  const text = textForm(v).trim();
+  if (!DECIMAL.test(text)) return ZERO;
+  return new JsonNumber(Number(text), /^[+-]?\d+$/.test(text));
+}
+
+const ZERO = new JsonNumber(0, true);

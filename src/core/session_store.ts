@@ -1,0 +1,129 @@
+import type { ApiClient } from "./api_client";
+import { type Json, isJsonObject, JsonShapeError, asObject, readObject } from "./json";
+import { AppUser, Branding, Role } from "./models";
+
+type Listener = () => void;
+
+/**
+ * The signed-in session: who is signed in, the branding, the assistant switch, and whether the
+ * start-up restore has finished. Views subscribe; every change notifies all of them.
+ */
+export class SessionStore {
+  user: AppUser | null = null;
+  branding: Branding = new Branding();
+  assistantEnabled = false;
+  ready = false;
+
+  /** Bumped on every notification, so subscribers can tell a change happened. */
+  version = 0;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(readonly api: ApiClient) {
+    api.onUnauthorized = () => {
+      void this._clear();
+    };
+  }
+
+  get isMentor(): boolean {
+    return this.user?.type === Role.mentor;
+  }
+
+  get isMentee(): boolean {
+    return this.user?.type === Role.mentee;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  async restore(): Promise<void> {
+    try {
+      const token = await this.api.loadToken();
+      if (token !== null) this._apply(await this.api.get("me"));
+    } catch {
+      // Whatever went wrong, start signed out rather than with a session we cannot trust.
+      try {
+        await this.api.saveToken(null);
+      } catch {
+        // The store could not forget it; the in-memory token is gone all the same.
+      }
+    }
+    this.ready = true;
+    this._notify();
+  }
+
+  async login(email: string, password: string, otp: string): Promise<void> {
+    const body: Record<string, string> = {
+      email: email.trim(),
+      password,
+      device_name: "mobile-app",
+    };
+    if (otp !== "") body.otp = otp;
+    const answer = asObject(await this.api.post("login", body), "The sign-in answer");
+    const token = answer.get("token");
+    if (typeof token !== "string") throw new JsonShapeError('"token" must be a string');
+    await this.api.saveToken(token);
+    this._apply(answer);
+    this._notify();
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.api.post("logout");
+    } catch {
+      // Signing out works offline too; the server forgets the token on its own schedule.
+    }
+    await this._clear();
+  }
+
+  async refreshProfile(): Promise<void> {
+    this._apply(await this.api.get("me"));
+    this._notify();
+  }
+
+  async updateProfile(name: string, phoneNumber: string): Promise<void> {
+    const answer = asObject(
+      await this.api.post("me", { name, phone_number: phoneNumber }),
+      "The profile answer",
+    );
+    this.user = AppUser.fromJson(readObject(answer, "user"));
+    this._notify();
+  }
+
+  /** Takes user, branding and the assistant switch from an answer: all three or none. */
+  private _apply(answer: Json | undefined): void {
+    const json = asObject(answer, "The answer");
+    const user = AppUser.fromJson(readObject(json, "user"));
+    const branding = Branding.fromJson(readObject(json, "branding"));
+    const features = json.get("features");
+    let assistant = false;
+    if (features !== undefined && features !== null) {
+      if (!isJsonObject(features)) throw new JsonShapeError('"features" must be an object');
+      assistant = features.get("ai_assistant") === true;
+    }
+    this.user = user;
+    this.branding = branding;
+    this.assistantEnabled = assistant;
+  }
+
+  /** Safe to run any number of times; several rejected requests may each start it. */
+  private async _clear(): Promise<void> {
+    try {
+      await this.api.saveToken(null);
+    } catch {
+      // The device store failed; the in-memory token is gone all the same, so the session ends.
+    }
+    this.user = null;
+    this.branding = new Branding();
+    this.assistantEnabled = false;
+    this._notify();
+  }
+
+  private _notify(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

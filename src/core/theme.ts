@@ -1,0 +1,242 @@
+import { Hct, SchemeTonalSpot } from "@material/material-color-utilities";
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from "react-native-paper";
+
+import type { Branding, Color } from "./models";
+
+export type Brightness = "light" | "dark";
+
+/** The generated tonal scheme, every role as a CSS colour (Paper's colours lack the containers). */
+export interface Scheme {
+  primary: string;
+  onPrimary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  secondary: string;
+  onSecondary: string;
+  secondaryContainer: string;
+  onSecondaryContainer: string;
+  tertiary: string;
+  onTertiary: string;
+  tertiaryContainer: string;
+  onTertiaryContainer: string;
+  error: string;
+  onError: string;
+  errorContainer: string;
+  onErrorContainer: string;
+  surface: string;
+  onSurface: string;
+  surfaceVariant: string;
+  onSurfaceVariant: string;
+  surfaceContainerLowest: string;
+  surfaceContainerLow: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  surfaceContainerHighest: string;
+  outline: string;
+  outlineVariant: string;
+  inverseSurface: string;
+  inverseOnSurface: string;
+  inversePrimary: string;
+  shadow: string;
+  scrim: string;
+}
+
+/** Sizes and fixed colours the shared views take from the theme rather than hard-coding. */
+export interface AppLook {
+  pageBackground: string;
+  surface: string;
+  hint: string;
+  cardRadius: number;
+  cardBorder: string;
+  fieldRadius: number;
+  fieldPadding: number;
+  fieldBorder: string;
+  buttonRadius: number;
+  buttonMinHeight: number;
+  appBarTitleSize: number;
+  appBarTitleWeight: "700";
+  navBarHeight: number;
+  navIndicator: string;
+  navLabelSize: number;
+  navLabelWeight: "600";
+  snackbarRadius: number;
+}
+
+export type AppTheme = MD3Theme & { scheme: Scheme; look: AppLook };
+
+const FIXED: Record<Brightness, { page: Color; surface: Color }> = {
+  light: { page: 0xfff6f7fb, surface: 0xffffffff },
+  dark: { page: 0xff0f1115, surface: 0xff181b22 },
+};
+
+/** The app's theme for one brightness, seeded by the branding's primary colour. */
+export function buildTheme(branding: Branding, brightness: Brightness): AppTheme {
+  const dark = brightness === "dark";
+  const scheme = _scheme(branding.primaryColor, branding.accentColor, dark);
+  const surface = cssColor(FIXED[brightness].surface);
+  const page = cssColor(FIXED[brightness].page);
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  return {
+    ...base,
+    dark,
+    roundness: 4,
+    colors: {
+      ...base.colors,
+      primary: scheme.primary,
+      onPrimary: scheme.onPrimary,
+      primaryContainer: scheme.primaryContainer,
+      onPrimaryContainer: scheme.onPrimaryContainer,
+      secondary: scheme.secondary,
+      onSecondary: scheme.onSecondary,
+      secondaryContainer: scheme.secondaryContainer,
+      onSecondaryContainer: scheme.onSecondaryContainer,
+      tertiary: scheme.tertiary,
+      onTertiary: scheme.onTertiary,
+      tertiaryContainer: scheme.tertiaryContainer,
+      onTertiaryContainer: scheme.onTertiaryContainer,
+      error: scheme.error,
+      onError: scheme.onError,
+      errorContainer: scheme.errorContainer,
+      onErrorContainer: scheme.onErrorContainer,
+      background: page,
+      onBackground: scheme.onSurface,
+      surface,
+      onSurface: scheme.onSurface,
+      surfaceVariant: scheme.surfaceVariant,
+      onSurfaceVariant: scheme.onSurfaceVariant,
+      outline: scheme.outline,
+      outlineVariant: scheme.outlineVariant,
+      inverseSurface: scheme.inverseSurface,
+      inverseOnSurface: scheme.inverseOnSurface,
+      inversePrimary: scheme.inversePrimary,
+      shadow: scheme.shadow,
+      scrim: scheme.scrim,
+      elevation: {
+        level0: "transparent",
+        level1: scheme.surfaceContainerLow,
+        level2: scheme.surfaceContainer,
+        level3: scheme.surfaceContainerHigh,
+        level4: scheme.surfaceContainerHigh,
+        level5: scheme.surfaceContainerHighest,
+      },
+    },
+    scheme,
+    look: {
+      pageBackground: page,
+      surface,
+      hint: scheme.onSurfaceVariant,
+      cardRadius: 18,
+      cardBorder: withOpacity(scheme.outlineVariant, 0.5),
+      fieldRadius: 14,
+      fieldPadding: 16,
+      fieldBorder: scheme.outlineVariant,
+      buttonRadius: 14,
+      buttonMinHeight: 48,
+      appBarTitleSize: 22,
+      appBarTitleWeight: "700",
+      navBarHeight: 68,
+      navIndicator: withOpacity(scheme.primary, 0.14),
+      navLabelSize: 12,
+      navLabelWeight: "600",
+      snackbarRadius: 12,
+    },
+  };
+}
+
+function _scheme(seed: Color, accent: Color, dark: boolean): Scheme {
+  const s = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
+  return {
+    primary: cssColor(s.primary),
+    onPrimary: cssColor(s.onPrimary),
+    primaryContainer: cssColor(s.primaryContainer),
+    onPrimaryContainer: cssColor(s.onPrimaryContainer),
+    // The accent is the brand's own colour, used as it is rather than as a derived tone.
+    secondary: cssColor(accent),
+    onSecondary: cssColor(s.onSecondary),
+    secondaryContainer: cssColor(s.secondaryContainer),
+    onSecondaryContainer: cssColor(s.onSecondaryContainer),
+    tertiary: cssColor(s.tertiary),
+    onTertiary: cssColor(s.onTertiary),
+    tertiaryContainer: cssColor(s.tertiaryContainer),
+    onTertiaryContainer: cssColor(s.onTertiaryContainer),
+    error: cssColor(s.error),
+    onError: cssColor(s.onError),
+    errorContainer: cssColor(s.errorContainer),
+    onErrorContainer: cssColor(s.onErrorContainer),
+    surface: cssColor(s.surface),
+    onSurface: cssColor(s.onSurface),
+    surfaceVariant: cssColor(s.surfaceVariant),
+    onSurfaceVariant: cssColor(s.onSurfaceVariant),
+    surfaceContainerLowest: cssColor(s.surfaceContainerLowest),
+    surfaceContainerLow: cssColor(s.surfaceContainerLow),
+    surfaceContainer: cssColor(s.surfaceContainer),
+    surfaceContainerHigh: cssColor(s.surfaceContainerHigh),
+    surfaceContainerHighest: cssColor(s.surfaceContainerHighest),
+    outline: cssColor(s.outline),
+    outlineVariant: cssColor(s.outlineVariant),
+    inverseSurface: cssColor(s.inverseSurface),
+    inverseOnSurface: cssColor(s.inverseOnSurface),
+    inversePrimary: cssColor(s.inversePrimary),
+    shadow: cssColor(s.shadow),
+    scrim: cssColor(s.scrim),
+  };
+}
+
+/** Booking and payment words, each in the one colour that stands for it everywhere. */
+export function statusColor(status: string): Color {
+  switch (status) {
+    case "confirmed":
+      return 0xff16a34a;
+    case "completed":
+      return 0xff2563eb;
+    case "canceled":
+      return 0xffdc2626;
+    case "rescheduled":
+      return 0xff9333ea;
+    case "paid":
+      return 0xff16a34a;
+    default:
+      return 0xfff59e0b;
+  }
+}
+
+/** Fixed accent colours of the dashboard tiles. */
+export const TILE_GREEN: Color = 0xff16a34a;
+export const TILE_AMBER: Color = 0xfff59e0b;
+export const TILE_RED: Color = 0xffdc2626;
+export const WHITE = "#FFFFFF";
+
+/** An ARGB colour as "#RRGGBB", or as rgba() when it is not opaque. */
+export function cssColor(argb: Color, opacity = 1): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  const alpha = a * opacity;
+  if (alpha >= 1) return "#" + [r, g, b].map((c) => c.toString(16).padStart(2, "0")).join("");
+  return `rgba(${r}, ${g}, ${b}, ${Math.round(alpha * 1000) / 1000})`;
+}
+
+/** A CSS colour ("#RRGGBB" or rgba()) at the given opacity. */
+export function withOpacity(css: string, opacity: number): string {
+  const hex = /^#([0-9a-f]{6})$/i.exec(css);
+  if (hex?.[1] !== undefined) return cssColor((0xff000000 + parseInt(hex[1], 16)) >>> 0, opacity);
+  const rgba = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(css);
+  if (rgba !== null) {
+    const [, r, g, b, a] = rgba;
+    return `rgba(${r}, ${g}, ${b}, ${Math.round(Number(a) * opacity * 1000) / 1000})`;
+  }
+  return css;
+}
+
+/** The colour `t` of the way from `from` to `to` (both "#RRGGBB"), as for gradient ends. */
+export function mixColors(from: string, to: string, t: number): string {
+  const a = parseInt(from.slice(1), 16);
+  const b = parseInt(to.slice(1), 16);
+  const channel = (shift: number) => {
+    const x = (a >> shift) & 0xff;
+    const y = (b >> shift) & 0xff;
+    return Math.round(x + (y - x) * t);
+  };
+  return cssColor((0xff000000 + (channel(16) << 16) + (channel(8) << 8) + channel(0)) >>> 0);
+}

@@ -1,0 +1,231 @@
+import { NavigationContainer } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { render, screen } from "@testing-library/react-native";
+import type { ComponentType, ReactElement } from "react";
+import { PaperProvider } from "react-native-paper";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { ApiClient, type TokenStore } from "./core/api_client";
+import { AppObjectsProvider } from "./core/context";
+import type { HttpClient, HttpRequest, HttpResponse } from "./core/http";
+import type { JsonInput } from "./core/json";
+import { SessionStore } from "./core/session_store";
+import { buildTheme } from "./core/theme";
+import { BookScreen } from "./screens/book_screen";
+import { SessionDetailScreen } from "./screens/session_detail_screen";
+import { ToastHost } from "./widgets/common";
+import type { PageParams } from "./widgets/pages";
+
+export const BASE_URL = "https://api.test/v1";
+
+/** A scripted answer: status, a JSON body (or raw text), and headers. */
+export function reply(
+  status: number,
+  body?: JsonInput | { raw: string },
+  headers: Record<string, string> = { "Content-Type": "application/json" },
+): HttpResponse {
+  const text =
+    body === undefined
+      ? ""
+      : typeof body === "object" && body !== null && "raw" in body && typeof body.raw === "string"
+        ? body.raw
+        : JSON.stringify(body);
+  const lower = new Map(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
+  return { status, header: (name) => lower.get(name.toLowerCase()) ?? null, body: encode(text) };
+}
+
+function encode(text: string): Uint8Array {
+  return new TextEncoder().encode(text);
+}
+
+/** A network failure, as fetch reports it. */
+export const offline = (): Error => new TypeError("Network request failed");
+
+type Answer = HttpResponse | Error | ((request: RecordedRequest) => HttpResponse | Error);
+export type Routes = Record<string, Answer | Answer[]>;
+
+export interface RecordedRequest extends HttpRequest {
+  /** "GET reservations", the key the route table uses. */
+  readonly route: string;
+  readonly query: URLSearchParams;
+  /** The parsed JSON body, for POSTs. */
+  readonly json: unknown;
+}
+
+export interface FakeHttp extends HttpClient {
+  readonly requests: RecordedRequest[];
+  /** Requests sent to one route, e.g. "POST reservations". */
+  sent(route: string): RecordedRequest[];
+  /** Adds or replaces routes while a test runs. */
+  routes: Routes;
+}
+
+/**
+ * A fake HTTP client over a route table keyed "METHOD path". A list of answers is used in order,
+ * its last answer repeating; an unknown route answers 404.
+ */
+export function fakeHttp(routes: Routes = {}): FakeHttp {
+  const requests: RecordedRequest[] = [];
+  const used = new Map<string, number>();
+  const fake: FakeHttp = {
+    requests,
+    routes,
+    sent: (route) => requests.filter((r) => r.route === route),
+    async send(request) {
+      const url = new URL(request.url);
+      const path = url.pathname.slice(new URL(BASE_URL).pathname.length + 1);
+      const route = `${request.method} ${path}`;
+      const bodyText = request.body === null ? "" : new TextDecoder().decode(request.body);
+      const recorded: RecordedRequest = {
+        ...request,
+        route,
+        query: url.searchParams,
+        json: bodyText === "" ? undefined : (JSON.parse(bodyText) as unknown),
+      };
+      requests.push(recorded);
+      const entry = fake.routes[route];
+      if (entry === undefined) return reply(404, { message: `No route ${route}` });
+      const list = Array.isArray(entry) ? entry : [entry];
+      const n = used.get(route) ?? 0;
+      used.set(route, n + 1);
+      let answer = list[Math.min(n, list.length - 1)];
+      if (typeof answer === "function") answer = answer(recorded);
+      if (answer === undefined) throw new Error(`empty route ${route}`);
+      await Promise.resolve();
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+  };
+  return fake;
+}
+
+export function memoryTokenStore(initial: string | null = null): TokenStore & {
+  value: string | null;
+} {
+  const store = {
+    value: initial,
+    read: async () => store.value,
+    write: async (token: string) => {
+      store.value = token;
+    },
+    remove: async () => {
+      store.value = null;
+    },
+  };
+  return store;
+}
+
+// Small fixtures, with overrides.
+
+export function userJson(overrides: Record<string, JsonInput> = {}) {
+  return {
+    id: 7,
+    name: "Mary Ann Smith",
+    email: "mary@example.com",
+    type: "mentee",
+    phone_number: "+1 555 0100",
+    ...overrides,
+  };
+}
+
+export function brandingJson(overrides: Record<string, JsonInput> = {}) {
+  return {
+    app_name: "Orvane",
+    welcome: "",
+    dark_mode: "light",
+    primary_color: "#4F46E5",
+    accent_color: "#14B8A6",
+    logo_url: null,
+    ...overrides,
+  };
+}
+
+export function meJson(
+  user: Record<string, JsonInput> = {},
+  options: { branding?: Record<string, JsonInput>; assistant?: boolean } = {},
+) {
+  return {
+    user: userJson(user),
+    branding: brandingJson(options.branding),
+    features: { ai_assistant: options.assistant ?? false },
+  };
+}
+
+export function sessionJson(overrides: Record<string, JsonInput> = {}) {
+  return {
+    id: 12,
+    number: "ORV-1012",
+    consultation: { id: 3, title: "Career chat", fees: 40 },
+    mentee: { id: 7, name: "Mary Ann Smith" },
+    date: "2025-03-07",
+    time: "10:00",
+    status: "pending",
+    payment_status: "unpaid",
+    meeting_link: null,
+    ...overrides,
+  };
+}
+
+export function consultationJson(overrides: Record<string, JsonInput> = {}) {
+  return {
+    id: 3,
+    title: "Career chat",
+    agenda: "Plan your next step",
+    fees: 40,
+    time_duration: 60,
+    ...overrides,
+  };
+}
+
+export interface AppHarness {
+  http: FakeHttp;
+  api: ApiClient;
+  store: SessionStore;
+  tokens: ReturnType<typeof memoryTokenStore>;
+}
+
+const Stack = createNativeStackNavigator<PageParams>();
+
+/**
+ * Renders `ui` as the bottom page of the app's stack, with the real client and store over a fake
+ * HTTP client. With `me`, the user is signed in first (through the real restore, so "GET me"
+ * answers with it).
+ */
+export async function renderWithApp(
+  ui: ReactElement,
+  options: { http?: FakeHttp; token?: string | null; me?: ReturnType<typeof meJson> } = {},
+): Promise<AppHarness> {
+  const http = options.http ?? fakeHttp();
+  const signedIn = options.me !== undefined;
+  const tokens = memoryTokenStore(options.token ?? (signedIn ? "t0k3n" : null));
+  const api = new ApiClient(http, tokens, BASE_URL);
+  const store = new SessionStore(api);
+  if (options.me !== undefined && http.routes["GET me"] === undefined) {
+    http.routes["GET me"] = reply(200, options.me);
+  }
+  await store.restore();
+  // The sign-in request is not part of what a test looks at.
+  http.requests.length = 0;
+  const theme = buildTheme(store.branding, "light");
+  const Root: ComponentType = () => ui;
+  render(
+    <AppObjectsProvider api={api} store={store}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <ToastHost>
+            <NavigationContainer>
+              <Stack.Navigator screenOptions={{ headerShown: false, animation: "none" }}>
+                <Stack.Screen name="Root" component={Root} />
+                <Stack.Screen name="SessionDetail" component={SessionDetailScreen} />
+                <Stack.Screen name="Book" component={BookScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </ToastHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </AppObjectsProvider>,
+  );
+  return { http, api, store, tokens };
+}
+
+export { screen };

@@ -1,0 +1,465 @@
+import {
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import {
+  ActivityIndicator,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+  RefreshControl,
+} from "react-native";
+import {
+  Appbar,
+  Button,
+  type ButtonProps,
+  Card,
+  Icon,
+  Snackbar,
+  Text,
+  TextInput,
+  type TextInputProps,
+  TouchableRipple,
+  useTheme,
+} from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { ApiException } from "../core/api_client";
+import type { Color, Session } from "../core/models";
+import { type AppTheme, cssColor, statusColor, WHITE, withOpacity } from "../core/theme";
+import { usePages } from "./pages";
+
+export type IconName = string;
+
+/** The app's theme, with the generated scheme and the fixed sizes of the shared views. */
+export function useAppTheme(): AppTheme {
+  return useTheme<AppTheme>();
+}
+
+/** False once the view is gone: check it after every wait before touching state. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Floating messages
+
+type ShowToast = (text: string) => void;
+const ToastContext = createContext<ShowToast | null>(null);
+
+/**
+ * The app's one floating-message host, at the root, so a message outlives the page that showed
+ * it. Messages queue: the next one shows once the current one has closed.
+ */
+export function ToastHost(props: { children: ReactNode }) {
+  const theme = useAppTheme();
+  const [queue, setQueue] = useState<{ id: number; text: string }[]>([]);
+  const nextId = useRef(0);
+  const show = useCallback<ShowToast>((text) => {
+    const id = ++nextId.current;
+    setQueue((q) => [...q, { id, text }]);
+  }, []);
+  const current = queue[0];
+  const dismiss = useCallback(() => setQueue((q) => q.slice(1)), []);
+
+  return (
+    <ToastContext.Provider value={show}>
+      {props.children}
+      <Snackbar
+        key={current?.id}
+        visible={current !== undefined}
+        onDismiss={dismiss}
+        style={{ borderRadius: theme.look.snackbarRadius }}
+        wrapperStyle={styles.snackbarWrapper}
+      >
+        {current?.text ?? ""}
+      </Snackbar>
+    </ToastContext.Provider>
+  );
+}
+
+/** `toast(text)` shows a floating message; it returns at once. */
+export function useToast(): ShowToast {
+  const show = useContext(ToastContext);
+  if (show === null) throw new Error("useToast needs a ToastHost above it");
+  return show;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Loading server data
+
+type Outcome<T> =
+  | { readonly kind: "pending" }
+  | { readonly kind: "error"; readonly error: unknown }
+  | { readonly kind: "value"; readonly value: T };
+
+export type Reload = () => Promise<void>;
+
+export interface AsyncBodyProps<T> {
+  /** Starts one fetch each time it is called. */
+  load: () => Promise<T>;
+  /** Builds the content; attach `refreshControl` to the scrolling list it returns. */
+  builder: (value: T, reload: Reload, refreshControl: ReactElement) => ReactNode;
+}
+
+/**
+ * Shows a fetch: a spinner while it runs, the error view with retry when it fails, else the
+ * content with pull-to-refresh. Give it a new `key` to start over with a fresh fetch.
+ */
+export function AsyncBody<T>({ load, builder }: AsyncBodyProps<T>) {
+  const [outcome, setOutcome] = useState<Outcome<T>>({ kind: "pending" });
+  const latestLoad = useRef(load);
+  const latestFetch = useRef(0);
+  const mounted = useRef(false);
+
+  // A reload uses the newest `load` the screen has given.
+  useLayoutEffect(() => {
+    latestLoad.current = load;
+  });
+
+  const reload = useCallback<Reload>(() => {
+    const fetchId = ++latestFetch.current;
+    setOutcome({ kind: "pending" });
+    let fetching: Promise<T>;
+    try {
+      fetching = latestLoad.current();
+    } catch (error) {
+      fetching = Promise.reject(error);
+    }
+    // Only the latest fetch may change the screen; a reload itself never fails.
+    const current = () => mounted.current && latestFetch.current === fetchId;
+    return fetching.then(
+      (value) => {
+        if (current()) setOutcome({ kind: "value", value });
+      },
+      (error: unknown) => {
+        if (current()) setOutcome({ kind: "error", error });
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    // The first build starts the one fetch; a remount in development does not start another.
+    if (latestFetch.current === 0) void reload();
+    return () => {
+      mounted.current = false;
+    };
+  }, [reload]);
+
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={false} onRefresh={() => void reload()} />,
+    [reload],
+  );
+
+  switch (outcome.kind) {
+    case "pending":
+      return (
+        <View style={styles.centreFill}>
+          <ActivityIndicator size="large" accessibilityLabel="Loading" />
+        </View>
+      );
+    case "error":
+      return <ErrorRetry error={outcome.error} onRetry={() => void reload()} />;
+    case "value":
+      return <>{builder(outcome.value, reload, refreshControl)}</>;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Small shared views
+
+/** Centred message of a failed load, with a button to try again. */
+export function ErrorRetry(props: { error: unknown; onRetry: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.centreFill}>
+      <View style={styles.centreColumn}>
+        <Icon source="cloud-off-outline" size={52} color={theme.look.hint} />
+        <Text style={styles.errorText} accessibilityRole="alert">
+          {errorText(props.error)}
+        </Text>
+        <OutlinedButton icon="refresh" onPress={props.onRetry}>
+          Try again
+        </OutlinedButton>
+      </View>
+    </View>
+  );
+}
+
+/** What a failure says to the user: the server's message, or the failure's own text. */
+export function errorText(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  return String(error);
+}
+
+/** Centred icon and message of an empty list. */
+export function EmptyState(props: { icon: IconName; text: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.centreColumn}>
+      <Icon source={props.icon} size={56} color={theme.look.hint} />
+      <Text style={styles.emptyText}>{props.text}</Text>
+    </View>
+  );
+}
+
+/** A card with one figure, its caption and an icon badge. */
+export function StatTile(props: {
+  label: string;
+  value: string;
+  icon: IconName;
+  color?: Color;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const theme = useAppTheme();
+  const accent = props.color === undefined ? theme.colors.primary : cssColor(props.color);
+  return (
+    <AppCard style={props.style}>
+      <View style={styles.tileRow}>
+        <View style={[styles.tileBadge, { backgroundColor: withOpacity(accent, 0.12) }]}>
+          <Icon source={props.icon} size={22} color={accent} />
+        </View>
+        <View style={styles.fill}>
+          <Text style={styles.tileValue}>{props.value}</Text>
+          <Text style={[styles.tileLabel, { color: theme.look.hint }]} numberOfLines={1}>
+            {props.label}
+          </Text>
+        </View>
+      </View>
+    </AppCard>
+  );
+}
+
+/** A booking or payment word as a pill in its status colour. */
+export function StatusChip(props: { status: string }) {
+  const color = statusColor(props.status);
+  return (
+    <View style={[styles.chip, { backgroundColor: cssColor(color, 0.12) }]}>
+      <Text style={[styles.chipText, { color: cssColor(color) }]}>
+        {_chipText(props.status)}
+      </Text>
+    </View>
+  );
+}
+
+/** The list card of one session; opens its details and runs `onChanged` once they are closed. */
+export function SessionCard(props: {
+  session: Session;
+  showMentee: boolean;
+  onChanged: () => Promise<void>;
+}) {
+  const theme = useAppTheme();
+  const pages = usePages();
+  const { session, showMentee, onChanged } = props;
+  const hint = { color: theme.look.hint };
+  const primary = { color: theme.colors.primary };
+
+  const open = async () => {
+    await pages.openSessionDetail(session.id);
+    await onChanged();
+  };
+
+  return (
+    <AppCard>
+      <TouchableRipple
+        onPress={() => void open()}
+        borderless
+        style={styles.cardTouch}
+        accessibilityRole="button"
+      >
+        <View style={styles.sessionRow}>
+          <View style={[styles.dateBadge, { backgroundColor: withOpacity(primary.color, 0.1) }]}>
+            <Text style={[styles.badgeDay, primary]}>{_day(session.date)}</Text>
+            <Text style={[styles.badgeMonth, primary]}>{_mon(session.date)}</Text>
+          </View>
+          <View style={styles.fill}>
+            <Text style={styles.sessionTitle} numberOfLines={1}>
+              {session.consultationTitle}
+            </Text>
+            {showMentee ? (
+              <>
+                <Text style={[styles.line13, hint]}>{session.menteeName}</Text>
+                <Text style={[styles.line12, hint]}>{session.time}</Text>
+              </>
+            ) : (
+              <Text style={[styles.line13, hint]}>{session.time}</Text>
+            )}
+          </View>
+          <StatusChip status={session.status} />
+        </View>
+      </TouchableRipple>
+    </AppCard>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Toolkit pieces in the app's look
+
+/** A flat card on the surface colour with the app's radius and hairline border. */
+export function AppCard(props: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  const theme = useAppTheme();
+  return (
+    <Card
+      mode="contained"
+      style={[
+        styles.card,
+        {
+          backgroundColor: theme.look.surface,
+          borderRadius: theme.look.cardRadius,
+          borderColor: theme.look.cardBorder,
+        },
+        props.style,
+      ]}
+    >
+      {props.children}
+    </Card>
+  );
+}
+
+/** The screen's app bar: transparent, title at the leading edge. */
+export function AppBar(props: { title: string; onBack?: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <Appbar.Header style={styles.appBar} statusBarHeight={0} elevated={false}>
+      {props.onBack !== undefined ? (
+        <Appbar.BackAction onPress={props.onBack} accessibilityLabel="Back" />
+      ) : null}
+      <Appbar.Content
+        title={props.title}
+        titleStyle={{
+          fontSize: theme.look.appBarTitleSize,
+          fontWeight: theme.look.appBarTitleWeight,
+          color: theme.colors.onSurface,
+        }}
+      />
+    </Appbar.Header>
+  );
+}
+
+/** A filled button with the app's corner radius. */
+export function FilledButton(props: Omit<ButtonProps, "mode">) {
+  const theme = useAppTheme();
+  return (
+    <Button
+      {...props}
+      mode="contained"
+      style={[{ borderRadius: theme.look.buttonRadius }, props.style]}
+    />
+  );
+}
+
+/** An outlined button that fills the width its parent gives it, at least 48 high. */
+export function OutlinedButton(props: Omit<ButtonProps, "mode">) {
+  const theme = useAppTheme();
+  return (
+    <Button
+      {...props}
+      mode="outlined"
+      style={[{ borderRadius: theme.look.buttonRadius }, props.style]}
+      contentStyle={[{ minHeight: theme.look.buttonMinHeight }, props.contentStyle]}
+    />
+  );
+}
+
+/** A text field in the app's look; its label doubles as its accessible name. */
+export function AppTextField(props: TextInputProps & { label: string }) {
+  const theme = useAppTheme();
+  return (
+    <TextInput
+      mode="outlined"
+      accessibilityLabel={props.label}
+      {...props}
+      outlineColor={theme.look.fieldBorder}
+      outlineStyle={{ borderRadius: theme.look.fieldRadius }}
+      style={[{ backgroundColor: theme.look.surface }, props.style]}
+      contentStyle={[styles.fieldContent, props.contentStyle]}
+    />
+  );
+}
+
+/** A small white spinner for busy filled buttons. */
+export function ButtonSpinner() {
+  return <ActivityIndicator size={18} color={WHITE} accessibilityLabel="Working" />;
+}
+
+/** Keeps content clear of the status bar and display cut-outs (not of the bottom edge). */
+export function useTopInsets(): ViewStyle {
+  const insets = useSafeAreaInsets();
+  return { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Private helpers
+
+/** Day of a yyyy-MM-dd date as written ("07"); a shorter text is shown whole. */
+function _day(date: string): string {
+  return date.length < 10 ? date : date.slice(8, 10);
+}
+
+const MONTHS = ["JAN", "FEB", "MAR", "APR", "MAY", "JUN", "JUL", "AUG", "SEP", "OCT", "NOV", "DEC"];
+
+/** Month abbreviation of a yyyy-MM-dd date, or "" when it cannot be read. */
+function _mon(date: string): string {
+  if (date.length < 7) return "";
+  const digits = date.slice(5, 7).trim();
+  if (!/^[+-]?\d+$/.test(digits)) return "";
+  return MONTHS[Number(digits) - 1] ?? "";
+}
+
+function _chipText(status: string): string {
+  return status === "" ? "" : status.charAt(0).toUpperCase() + status.slice(1);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centreFill: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
+  centreColumn: { alignItems: "center", gap: 12, paddingHorizontal: 24 },
+  errorText: { textAlign: "center" },
+  emptyText: { fontSize: 17, fontWeight: "700", textAlign: "center" },
+  snackbarWrapper: { paddingBottom: 80 },
+  card: { borderWidth: 1, margin: 0, elevation: 0, shadowOpacity: 0 },
+  cardTouch: { borderRadius: 18 },
+  appBar: { backgroundColor: "transparent" },
+  fieldContent: { padding: 16 },
+  tileRow: { flexDirection: "row", alignItems: "center", gap: 12, padding: 14, flex: 1 },
+  tileBadge: {
+    width: 42,
+    height: 42,
+    borderRadius: 12,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  tileValue: { fontSize: 22, fontWeight: "800" },
+  tileLabel: { fontSize: 12 },
+  chip: { borderRadius: 99, paddingHorizontal: 10, paddingVertical: 4 },
+  chipText: { fontSize: 12, fontWeight: "700" },
+  sessionRow: { flexDirection: "row", alignItems: "center", gap: 14, padding: 14 },
+  dateBadge: {
+    width: 54,
+    borderRadius: 14,
+    paddingVertical: 8,
+    alignItems: "center",
+  },
+  badgeDay: { fontSize: 20, fontWeight: "800" },
+  badgeMonth: { fontSize: 11, fontWeight: "700" },
+  sessionTitle: { fontSize: 16, fontWeight: "700" },
+  line13: { fontSize: 13 },
+  line12: { fontSize: 12 },
+});
