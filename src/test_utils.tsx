@@ -5,115 +5,27 @@ import type { ComponentType, ReactElement } from "react";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { ApiClient, type TokenStore } from "./core/api_client";
+import { ApiClient } from "./core/api_client";
 import { AppObjectsProvider } from "./core/context";
-import type { HttpClient, HttpRequest, HttpResponse } from "./core/http";
 import type { JsonInput } from "./core/json";
 import { SessionStore } from "./core/session_store";
+import { BASE_URL, type FakeHttp, fakeHttp, memoryTokenStore, reply } from "./core/testing";
 import { buildTheme } from "./core/theme";
 import { BookScreen } from "./screens/book_screen";
 import { SessionDetailScreen } from "./screens/session_detail_screen";
 import { ToastHost } from "./widgets/common";
 import type { PageParams } from "./widgets/pages";
 
-export const BASE_URL = "https://api.test/v1";
-
-/** A scripted answer: status, a JSON body (or raw text), and headers. */
-export function reply(
-  status: number,
-  body?: JsonInput | { raw: string },
-  headers: Record<string, string> = { "Content-Type": "application/json" },
-): HttpResponse {
-  const text =
-    body === undefined
-      ? ""
-      : typeof body === "object" && body !== null && "raw" in body && typeof body.raw === "string"
-        ? body.raw
-        : JSON.stringify(body);
-  const lower = new Map(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
-  return { status, header: (name) => lower.get(name.toLowerCase()) ?? null, body: encode(text) };
-}
-
-function encode(text: string): Uint8Array {
-  return new TextEncoder().encode(text);
-}
-
-/** A network failure, as fetch reports it. */
-export const offline = (): Error => new TypeError("Network request failed");
-
-type Answer = HttpResponse | Error | ((request: RecordedRequest) => HttpResponse | Error);
-export type Routes = Record<string, Answer | Answer[]>;
-
-export interface RecordedRequest extends HttpRequest {
-  /** "GET reservations", the key the route table uses. */
-  readonly route: string;
-  readonly query: URLSearchParams;
-  /** The parsed JSON body, for POSTs. */
-  readonly json: unknown;
-}
-
-export interface FakeHttp extends HttpClient {
-  readonly requests: RecordedRequest[];
-  /** Requests sent to one route, e.g. "POST reservations". */
-  sent(route: string): RecordedRequest[];
-  /** Adds or replaces routes while a test runs. */
-  routes: Routes;
-}
-
-/**
- * A fake HTTP client over a route table keyed "METHOD path". A list of answers is used in order,
- * its last answer repeating; an unknown route answers 404.
- */
-export function fakeHttp(routes: Routes = {}): FakeHttp {
-  const requests: RecordedRequest[] = [];
-  const used = new Map<string, number>();
-  const fake: FakeHttp = {
-    requests,
-    routes,
-    sent: (route) => requests.filter((r) => r.route === route),
-    async send(request) {
-      const url = new URL(request.url);
-      const path = url.pathname.slice(new URL(BASE_URL).pathname.length + 1);
-      const route = `${request.method} ${path}`;
-      const bodyText = request.body === null ? "" : new TextDecoder().decode(request.body);
-      const recorded: RecordedRequest = {
-        ...request,
-        route,
-        query: url.searchParams,
-        json: bodyText === "" ? undefined : (JSON.parse(bodyText) as unknown),
-      };
-      requests.push(recorded);
-      const entry = fake.routes[route];
-      if (entry === undefined) return reply(404, { message: `No route ${route}` });
-      const list = Array.isArray(entry) ? entry : [entry];
-      const n = used.get(route) ?? 0;
-      used.set(route, n + 1);
-      let answer = list[Math.min(n, list.length - 1)];
-      if (typeof answer === "function") answer = answer(recorded);
-      if (answer === undefined) throw new Error(`empty route ${route}`);
-      await Promise.resolve();
-      if (answer instanceof Error) throw answer;
-      return answer;
-    },
-  };
-  return fake;
-}
-
-export function memoryTokenStore(initial: string | null = null): TokenStore & {
-  value: string | null;
-} {
-  const store = {
-    value: initial,
-    read: async () => store.value,
-    write: async (token: string) => {
-      store.value = token;
-    },
-    remove: async () => {
-      store.value = null;
-    },
-  };
-  return store;
-}
+export {
+  BASE_URL,
+  fakeHttp,
+  memoryTokenStore,
+  offline,
+  reply,
+  type FakeHttp,
+  type RecordedRequest,
+  type Routes,
+} from "./core/testing";
 
 // Small fixtures, with overrides.
 
