@@ -9,7 +9,13 @@ module.exports = {
       // Pure code and the demo server, in plain Node (real fetch and http server available).
       displayName: "node",
       testEnvironment: "node",
-      testMatch: ["<rootDir>/src/core/**/*.test.ts", "<rootDir>/server/**/*.test.ts", "<rootDir>/scripts/**/*.test.ts"],
+      testMatch: [
+        "<rootDir>/src/core/**/*.test.ts",
+        "<rootDir>/server/**/*.test.ts",
+        "<rootDir>/scripts/**/*.test.ts",
+      ],
+      // The theme is built on the UI toolkit, so its tests run with the views.
+      testPathIgnorePatterns: ["/node_modules/", "<rootDir>/src/core/theme.test.ts"],
       transform: { "\\.[jt]sx?$": "babel-jest" },
       transformIgnorePatterns,
     },
@@ -17,7 +23,7 @@ module.exports = {
       // Views, rendered with Testing Library.
       displayName: "app",
       preset: "jest-expo",
-      testMatch: ["<rootDir>/src/**/*.test.tsx"],
+      testMatch: ["<rootDir>/src/**/*.test.tsx", "<rootDir>/src/core/theme.test.ts"],
       transformIgnorePatterns,
       setupFilesAfterEnv: ["<rootDir>/src/test_setup.ts"],
     },

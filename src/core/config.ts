@@ -7,10 +7,7 @@ const DEFAULT_API_BASE_URL = "http://localhost:8080" + DEFAULT_API_PATH;
  * "/" is taken relative to the page's origin on the web, so one web build works wherever it is
  * served from.
  */
-export function resolveApiBaseUrl(
-  configured: string | undefined,
-  origin: string | null,
-): string {
+export function resolveApiBaseUrl(configured: string | undefined, origin: string | null): string {
   let url = configured === undefined || configured === "" ? DEFAULT_API_BASE_URL : configured;
   if (url.startsWith("/") && origin !== null) url = origin + url;
   return url.replace(/\/+$/, "");

@@ -1,4 +1,10 @@
-import { createContext, createElement, type ReactNode, useContext, useSyncExternalStore } from "react";
+import {
+  createContext,
+  createElement,
+  type ReactNode,
+  useContext,
+  useSyncExternalStore,
+} from "react";
 
 import type { ApiClient } from "./api_client";
 import type { SessionStore } from "./session_store";

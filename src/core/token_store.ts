@@ -2,7 +2,6 @@ import * as SecureStore from "expo-secure-store";
 
 import type { TokenStore } from "./api_client";
 
-
 const KEY = "token";
 
 /** iOS Keychain / Android Keystore through the secure store. */

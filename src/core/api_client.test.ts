@@ -1,0 +1,211 @@
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+
+import { ApiClient, ApiException } from "./api_client";
+import { fetchHttpClient } from "./http";
+import { isJsonObject, JsonNumber, textForm } from "./json";
+import { BASE_URL, fakeHttp, memoryTokenStore, offline, reply } from "./testing";
+
+function client(routes: Parameters<typeof fakeHttp>[0], token: string | null = null) {
+  const http = fakeHttp(routes);
+  const api = new ApiClient(http, memoryTokenStore(token), BASE_URL);
+  api.token = token;
+  const unauthorized = jest.fn();
+  api.onUnauthorized = unauthorized;
+  return { http, api, unauthorized };
+}
+
+async function failure(p: Promise<unknown>): Promise<ApiException> {
+  try {
+    await p;
+  } catch (e) {
+    if (e instanceof ApiException) return e;
+    throw e;
+  }
+  throw new Error("expected an ApiException");
+}
+
+describe("error answers", () => {
+  it.each([
+    {
+      name: "the first of a list of texts in the first member of errors",
+      answer: reply(422, { errors: { date: ["Pick a day.", "Really."], time: ["Pick a time."] } }),
+      message: "Pick a day.",
+    },
+    {
+      name: "a plain text as the first member of errors",
+      answer: reply(422, { errors: { email: "Taken." }, message: "Invalid." }),
+      message: "Taken.",
+    },
+    {
+      name: "the first member in text order, even with integer-like keys",
+      answer: reply(422, { raw: '{"errors":{"b":["first"],"1":["second"]}}' }),
+      message: "first",
+    },
+    {
+      name: "the message when errors is empty",
+      answer: reply(422, { errors: {}, message: "Check the form." }),
+      message: "Check the form.",
+    },
+    {
+      name: "the default when message is null",
+      answer: reply(400, { message: null }),
+      message: "Something went wrong (400).",
+    },
+    {
+      name: "the default for an HTML 500",
+      answer: reply(500, { raw: "<html>oops</html>" }, { "Content-Type": "text/html" }),
+      message: "Something went wrong (500).",
+    },
+    {
+      name: "an empty list as the first error, in its text form",
+      answer: reply(422, { errors: { a: [] } }),
+      message: "[]",
+    },
+  ])("gives $name", async ({ answer, message }) => {
+    const { api } = client({ "GET me": answer });
+    const e = await failure(api.get("me"));
+    expect(e.message).toBe(message);
+    expect(e.otpRequired).toBe(false);
+  });
+
+  it("keeps a decimal written with a zero fraction apart from an integer", async () => {
+    const { api } = client({ "GET me": reply(409, { raw: '{"message": 12.0}' }) });
+    expect((await failure(api.get("me"))).message).toBe("12.0");
+  });
+});
+
+describe("rejected tokens", () => {
+  it.each([
+    { name: "missing", body: { message: "Unauthenticated." }, calls: 1 },
+    { name: "the string true", body: { otp_required: "true" }, calls: 1 },
+    { name: "the number 1", body: { otp_required: 1 }, calls: 1 },
+    { name: "true", body: { otp_required: true, message: "Code?" }, calls: 0 },
+  ])("a 401 with otp_required $name while a token is held", async ({ body, calls }) => {
+    const { api, unauthorized } = client({ "GET home": reply(401, body) }, "abc");
+    const e = await failure(api.get("home"));
+    expect(unauthorized).toHaveBeenCalledTimes(calls);
+    expect(e.otpRequired).toBe(calls === 0);
+  });
+
+  it("asks for the code without touching the session when no token is held", async () => {
+    const { api, unauthorized } = client({
+      "POST login": reply(401, { otp_required: true, message: "Enter the code." }),
+    });
+    const e = await failure(api.post("login", { email: "a@b" }));
+    expect(e).toMatchObject({ message: "Enter the code.", otpRequired: true });
+    expect(unauthorized).not.toHaveBeenCalled();
+  });
+
+  it("does not end a newer session when an older request is rejected", async () => {
+    let release: (r: ReturnType<typeof reply>) => void = () => {};
+    const late = new Promise<ReturnType<typeof reply>>((resolve) => (release = resolve));
+    const http = fakeHttp({});
+    const api = new ApiClient(
+      { send: (r) => (r.url.endsWith("/slow") ? late : http.send(r)) },
+      memoryTokenStore(),
+      BASE_URL,
+    );
+    const unauthorized = jest.fn();
+    api.onUnauthorized = unauthorized;
+    await api.saveToken("old");
+    const inFlight = api.get("slow");
+    await api.saveToken("new");
+    release(reply(401, { message: "Unauthenticated." }));
+    await expect(inFlight).rejects.toBeInstanceOf(ApiException);
+    expect(unauthorized).not.toHaveBeenCalled();
+  });
+});
+
+describe("answers", () => {
+  it.each([
+    { name: "an empty 204", answer: reply(204), data: undefined },
+    { name: "an undecodable 200", answer: reply(200, { raw: "{nope" }), data: undefined },
+    { name: "a JSON scalar", answer: reply(200, { raw: "true" }), data: true },
+  ])("completes with $name unchanged", async ({ answer, data }) => {
+    const { api } = client({ "POST logout": answer });
+    expect(await api.post("logout")).toBe(data);
+  });
+
+  it("passes a transport failure through as it is", async () => {
+    const { api } = client({ "GET me": offline() });
+    await expect(api.get("me")).rejects.toThrow(TypeError);
+  });
+});
+
+describe("requests", () => {
+  it("builds the URL, the form-encoded query and the headers", async () => {
+    const { api, http } = client({ "GET reservations": reply(200, { data: [] }) }, "tok");
+    await api.get("reservations", { status: "pending" });
+    await api.get("reservations", { q: "a b&c=d/é~*" });
+    expect(http.requests.map((r) => r.url)).toEqual([
+      BASE_URL + "/reservations?status=pending",
+      BASE_URL + "/reservations?q=a+b%26c%3Dd%2F%C3%A9~%2A",
+    ]);
+    expect(http.requests[0]?.headers).toEqual({
+      Accept: "application/json",
+      "Content-Type": "application/json",
+      Authorization: "Bearer tok",
+    });
+    expect(http.requests[0]?.body).toBeNull();
+  });
+
+  it("sends {} for a POST without a body and no Authorization without a token", async () => {
+    const { api, http } = client({ "POST logout": reply(200, {}) });
+    await api.post("logout");
+    expect(new TextDecoder().decode(http.requests[0]?.body ?? undefined)).toBe("{}");
+    expect(http.requests[0]?.headers.Authorization).toBeUndefined();
+  });
+
+  it("uses a new token at once and forgets it in memory and on the device", async () => {
+    const tokens = memoryTokenStore("saved");
+    const api = new ApiClient(fakeHttp(), tokens, BASE_URL);
+    expect(await api.loadToken()).toBe("saved");
+    const saving = api.saveToken(null);
+    expect(api.token).toBeNull();
+    await saving;
+    expect(tokens.value).toBeNull();
+  });
+});
+
+describe("against a real HTTP server", () => {
+  let url = "";
+  let last: { headers: IncomingMessage["headers"]; body: string } | null = null;
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => chunks.push(c));
+    req.on("end", () => {
+      last = { headers: req.headers, body: Buffer.concat(chunks).toString("utf8") };
+      if (req.url?.endsWith("/latin")) {
+        res.writeHead(200, { "Content-Type": "text/html" });
+        res.end(Buffer.from('{"name":"José"}', "utf8"));
+      } else {
+        res.writeHead(200, { "Content-Type": "application/json; charset=UTF-8" });
+        res.end(Buffer.from('{"name":"José","fee":1500.0}', "utf8"));
+      }
+    });
+  });
+
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it("sends UTF-8 JSON with the exact content type and reads the answer back", async () => {
+    const api = new ApiClient(fetchHttpClient, memoryTokenStore(), url);
+    await api.saveToken("secret");
+    const data = await api.post("me", { name: "Zoë" });
+    expect(last?.body).toBe('{"name":"Zoë"}');
+    expect(last?.headers["content-type"]).toBe("application/json");
+    expect(last?.headers.authorization).toBe("Bearer secret");
+    expect(isJsonObject(data) && textForm(data.get("name"))).toBe("José");
+    expect(isJsonObject(data) && data.get("fee")).toEqual(new JsonNumber(1500, false));
+  });
+
+  it("reads a body labelled as HTML without a charset as Latin-1", async () => {
+    const api = new ApiClient(fetchHttpClient, memoryTokenStore(), url);
+    const data = await api.get("latin");
+    expect(isJsonObject(data) && data.get("name")).toBe("JosÃ©");
+  });
+});

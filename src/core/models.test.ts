@@ -1,0 +1,145 @@
+import { type JsonObject, isJsonObject, parseJson, textForm } from "./json";
+import { AppUser, Branding, colorFromHex, Consultation, Session } from "./models";
+
+function obj(text: string): JsonObject {
+  const v = parseJson(text);
+  if (!isJsonObject(v)) throw new Error("fixture must be an object");
+  return v;
+}
+
+describe("colorFromHex", () => {
+  it.each([
+    { hex: "#4f46e5", color: 0xff4f46e5 },
+    { hex: "#4F46E5", color: 0xff4f46e5 },
+    { hex: "#000000", color: 0xff000000 },
+    { hex: "4f46e5", color: 0xff123456 },
+    { hex: "#abc", color: 0xff123456 },
+    { hex: "#4f46e5ff", color: 0xff123456 },
+    { hex: " #4f46e5", color: 0xff123456 },
+    { hex: "#4f46e5\n", color: 0xff123456 },
+    { hex: null, color: 0xff123456 },
+  ])("reads $hex", ({ hex, color }) => {
+    expect(colorFromHex(hex, 0xff123456)).toBe(color);
+  });
+});
+
+describe("Branding", () => {
+  it.each([
+    { name: "no members", json: "{}", appName: "Orvane", primary: 0xff4f46e5, accent: 0xff14b8a6 },
+    {
+      name: "a null primary and no accent",
+      json: '{"primary_color": null}',
+      appName: "Orvane",
+      primary: 0xff4f46e5,
+      accent: 0xff14b8a6,
+    },
+    {
+      name: "a number as the name and a malformed colour",
+      json: '{"app_name": 7, "accent_color": "teal"}',
+      appName: "7",
+      primary: 0xff4f46e5,
+      accent: 0xff14b8a6,
+    },
+    {
+      name: "its own colours",
+      json: '{"app_name": "Guide", "primary_color": "#112233", "accent_color": "#445566"}',
+      appName: "Guide",
+      primary: 0xff112233,
+      accent: 0xff445566,
+    },
+  ])("with $name", ({ json, appName, primary, accent }) => {
+    const b = Branding.fromJson(obj(json));
+    expect(b).toMatchObject({ appName, primaryColor: primary, accentColor: accent });
+  });
+
+  it.each(['{"primary_color": 5}', '{"logo_url": 1}'])("fails on %s", (json) => {
+    expect(() => Branding.fromJson(obj(json))).toThrow();
+  });
+});
+
+describe("AppUser", () => {
+  it("takes a user with only an id as empty texts and no phone", () => {
+    expect(AppUser.fromJson(obj('{"id": 1}'))).toEqual(new AppUser("", "", "", null));
+  });
+
+  it.each(['{"id": "1"}', '{"id": 1.0}', "{}", '{"id": 1, "phone_number": 555}'])(
+    "fails on %s",
+    (json) => {
+      expect(() => AppUser.fromJson(obj(json))).toThrow();
+    },
+  );
+});
+
+describe("Session", () => {
+  it.each([
+    {
+      name: "a plain consultation",
+      json: '{"id":1,"consultation":"Intro"}',
+      title: "Intro",
+      fees: null,
+    },
+    {
+      name: "a consultation object",
+      json: '{"id":1,"consultation":{"title":"Intro","fees":40}}',
+      title: "Intro",
+      fees: "40",
+    },
+    { name: "no consultation", json: '{"id":1}', title: "", fees: null },
+    {
+      name: "fees without a title",
+      json: '{"id":1,"consultation":{"fees":1500.0}}',
+      title: "",
+      fees: "1500.0",
+    },
+    {
+      name: "its own top-level fees, which are not read",
+      json: '{"id":1,"fees":"x","consultation":{"title":"A"}}',
+      title: "A",
+      fees: null,
+    },
+  ])("with $name", ({ json, title, fees }) => {
+    const s = Session.fromJson(obj(json));
+    expect(s.consultationTitle).toBe(title);
+    expect(s.fees === null ? null : textForm(s.fees)).toBe(fees);
+  });
+
+  it("reads the mentee as an object or a plain value", () => {
+    expect(Session.fromJson(obj('{"id":1,"mentee":{"name":"Ana"}}')).menteeName).toBe("Ana");
+    expect(Session.fromJson(obj('{"id":1,"mentee":42}')).menteeName).toBe("42");
+    expect(Session.fromJson(obj('{"id":1,"mentee":{"name":null}}')).menteeName).toBe("");
+  });
+
+  it.each([
+    '{"id":1,"consultation":{"fees":"40.00"}}',
+    '{"id":"1"}',
+    '{"id":1.5}',
+    '{"id":1,"meeting_link":5}',
+  ])("fails on %s", (json) => {
+    expect(() => Session.fromJson(obj(json))).toThrow();
+  });
+
+  it.each([
+    { status: "pending", open: true },
+    { status: "confirmed", open: true },
+    { status: "rescheduled", open: true },
+    { status: "", open: true },
+    { status: "Completed", open: true },
+    { status: "completed", open: false },
+    { status: "canceled", open: false },
+  ])("is open for $status: $open", ({ status, open }) => {
+    expect(Session.fromJson(obj(`{"id":1,"status":"${status}"}`)).isOpen).toBe(open);
+  });
+});
+
+describe("Consultation fees", () => {
+  it.each([
+    { fees: '"40.00"', text: "40.0" },
+    { fees: '" 25 "', text: "25" },
+    { fees: "12.5", text: "12.5" },
+    { fees: '"free"', text: "0" },
+    { fees: "null", text: "0" },
+    { fees: "true", text: "0" },
+  ])("reads $fees as $text", ({ fees, text }) => {
+    expect(textForm(Consultation.fromJson(obj(`{"id":1,"fees":${fees}}`)).fees)).toBe(text);
+  });
+});

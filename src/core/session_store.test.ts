@@ -1,0 +1,182 @@
+import { ApiClient, ApiException } from "./api_client";
+import { Branding } from "./models";
+import { SessionStore } from "./session_store";
+import { BASE_URL, type Routes, fakeHttp, memoryTokenStore, offline, reply } from "./testing";
+
+const user = { id: 7, name: "Mary", email: "mary@example.com", type: "mentee" };
+const branding = { app_name: "Guide", primary_color: "#112233" };
+const signedIn = (features?: unknown) => ({
+  token: "tok",
+  user,
+  branding,
+  features: features === undefined ? { ai_assistant: true } : features,
+});
+
+function setup(routes: Routes, saved: string | null = null) {
+  const http = fakeHttp(routes);
+  const tokens = memoryTokenStore(saved);
+  const store = new SessionStore(new ApiClient(http, tokens, BASE_URL));
+  const notified = jest.fn();
+  store.subscribe(notified);
+  return { http, tokens, store, notified };
+}
+
+describe("restore", () => {
+  it("signs the saved user back in with the server's branding", async () => {
+    const { store, notified } = setup({ "GET me": reply(200, signedIn()) }, "tok");
+    await store.restore();
+    expect(store).toMatchObject({ ready: true, assistantEnabled: true, isMentee: true });
+    expect(store.branding.appName).toBe("Guide");
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it("asks the server nothing without a saved token", async () => {
+    const { store, http } = setup({}, null);
+    await store.restore();
+    expect(store.ready).toBe(true);
+    expect(store.user).toBeNull();
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    { name: "a server error", answer: reply(500, { message: "Down." }) },
+    { name: "no connection", answer: offline() },
+    { name: "a malformed user", answer: reply(200, { ...signedIn(), user: { id: "7" } }) },
+    { name: "a rejected token", answer: reply(401, { message: "Unauthenticated." }) },
+  ])("ends signed out and forgets the token after $name", async ({ answer }) => {
+    const { store, tokens } = setup({ "GET me": answer }, "tok");
+    await store.restore();
+    expect(store.ready).toBe(true);
+    expect(store.user).toBeNull();
+    expect(tokens.value).toBeNull();
+  });
+});
+
+describe("login", () => {
+  it("sends the trimmed e-mail, the password as typed and the code only when given", async () => {
+    const { store, http } = setup({ "POST login": reply(200, signedIn()) });
+    await store.login("  mary@example.com ", " pass ", "");
+    await store.login("mary@example.com", "pass", "123456");
+    expect(http.sent("POST login").map((r) => r.json)).toEqual([
+      { email: "mary@example.com", password: " pass ", device_name: "mobile-app" },
+      { email: "mary@example.com", password: "pass", device_name: "mobile-app", otp: "123456" },
+    ]);
+  });
+
+  it.each([
+    { name: "null features", features: null, enabled: false },
+    { name: "ai_assistant as the string true", features: { ai_assistant: "true" }, enabled: false },
+    { name: "ai_assistant as 1", features: { ai_assistant: 1 }, enabled: false },
+    { name: "ai_assistant true", features: { ai_assistant: true }, enabled: true },
+  ])("reads the assistant switch with $name", async ({ features, enabled }) => {
+    const { store } = setup({ "POST login": reply(200, signedIn(features)) });
+    await store.login("a@b", "p", "");
+    expect(store.assistantEnabled).toBe(enabled);
+  });
+
+  it("fails without a token and saves nothing", async () => {
+    const { store, tokens, notified } = setup({
+      "POST login": reply(200, { user, branding }),
+    });
+    await expect(store.login("a@b", "p", "")).rejects.toThrow('"token" must be a string');
+    expect(tokens.value).toBeNull();
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it("applies nothing when one part of the answer is malformed", async () => {
+    const { store } = setup({
+      "POST login": reply(200, { ...signedIn(), features: "on" }),
+    });
+    await expect(store.login("a@b", "p", "")).rejects.toThrow();
+    expect(store.user).toBeNull();
+    expect(store.branding).toEqual(new Branding());
+  });
+
+  it("passes the server's request for a code on", async () => {
+    const { store } = setup({
+      "POST login": reply(401, { message: "Enter the code.", otp_required: true }),
+    });
+    await expect(store.login("a@b", "p", "")).rejects.toMatchObject({
+      message: "Enter the code.",
+      otpRequired: true,
+    });
+  });
+});
+
+describe("signing out", () => {
+  it.each([
+    { name: "the server answers", answer: reply(200, {}) },
+    { name: "there is no connection", answer: offline() },
+  ])("returns to the defaults when $name", async ({ answer }) => {
+    const { store, tokens } = setup({
+      "POST login": reply(200, signedIn()),
+      "POST logout": answer,
+    });
+    await store.login("a@b", "p", "");
+    await store.logout();
+    expect(store.user).toBeNull();
+    expect(store.branding).toEqual(new Branding());
+    expect(store.assistantEnabled).toBe(false);
+    expect(tokens.value).toBeNull();
+  });
+
+  it("signs out once when several requests are rejected together", async () => {
+    const { store, tokens, http, notified } = setup({
+      "POST login": reply(200, signedIn()),
+      "GET home": reply(401, { message: "Unauthenticated." }),
+    });
+    await store.login("a@b", "p", "");
+    const results = await Promise.allSettled([store.api.get("home"), store.api.get("home")]);
+    expect(results.map((r) => r.status === "rejected" && r.reason)).toEqual([
+      expect.any(ApiException),
+      expect.any(ApiException),
+    ]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(store.user).toBeNull();
+    expect(tokens.value).toBeNull();
+    expect(http.sent("GET home")).toHaveLength(2);
+    // One notification for the sign-in, one for the sign-out.
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+
+  it("leaves the same signed-out state however often the clearing runs", async () => {
+    const { store, tokens } = setup({ "POST login": reply(200, signedIn()) });
+    await store.login("a@b", "p", "");
+    store.api.onUnauthorized?.();
+    store.api.onUnauthorized?.();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(store).toMatchObject({ user: null, assistantEnabled: false });
+    expect(store.branding).toEqual(new Branding());
+    expect(tokens.value).toBeNull();
+  });
+});
+
+describe("profile", () => {
+  it("replaces only the user on update and everything on refresh", async () => {
+    const { store, http } = setup({
+      "POST login": reply(200, signedIn()),
+      "POST me": reply(200, { user: { ...user, name: "Mae" } }),
+      "GET me": reply(200, { user, branding: { app_name: "New" }, features: null }),
+    });
+    await store.login("a@b", "p", "");
+    await store.updateProfile("Mae", "");
+    expect(http.sent("POST me")[0]?.json).toEqual({ name: "Mae", phone_number: "" });
+    expect(store.user?.name).toBe("Mae");
+    expect(store.branding.appName).toBe("Guide");
+    await store.refreshProfile();
+    expect(store.branding.appName).toBe("New");
+    expect(store.assistantEnabled).toBe(false);
+  });
+
+  it.each([
+    { name: "neither", type: "admin", mentor: false, mentee: false },
+    { name: "a mentor", type: "mentor", mentor: true, mentee: false },
+    { name: "a capitalised word", type: "Mentee", mentor: false, mentee: false },
+  ])("tells the role of $name", async ({ type, mentor, mentee }) => {
+    const { store } = setup({
+      "POST login": reply(200, { ...signedIn(), user: { ...user, type } }),
+    });
+    await store.login("a@b", "p", "");
+    expect([store.isMentor, store.isMentee]).toEqual([mentor, mentee]);
+  });
+});
