@@ -1,6 +1,371 @@
-import { Text } from "react-native-paper";
+import { Image } from "expo-image";
+import { LinearGradient } from "expo-linear-gradient";
+import { isValidElement, type ReactElement, useCallback, useState } from "react";
+import {
+  FlatList,
+  type ListRenderItem,
+  type RefreshControlProps,
+  StyleSheet,
+  View,
+} from "react-native";
+import { Button, Icon, Text, TouchableRipple } from "react-native-paper";
 
-// TODO: replaced by the real screen in its own change.
-export function HomeScreen() {
-  return <Text>HomeScreen</Text>;
+import type { ApiClient } from "../core/api_client";
+import { useApi, useSessionStore } from "../core/context";
+import { asObject, type JsonObject, readList, readObject, textForm } from "../core/json";
+import { Session } from "../core/models";
+import {
+  type AppTheme,
+  mixColors,
+  TILE_AMBER,
+  TILE_GREEN,
+  TILE_RED,
+  WHITE,
+  withOpacity,
+} from "../core/theme";
+import {
+  AppCard,
+  AsyncBody,
+  FilledButton,
+  type Reload,
+  SessionCard,
+  StatTile,
+  useAppTheme,
+  useTopInsets,
+} from "../widgets/common";
+import { usePages } from "../widgets/pages";
+
+export interface HomeScreenProps {
+  /** Switches the shell to the Sessions tab. */
+  onSeeAll: () => void;
 }
+
+/** The signed-in user's dashboard: greeting, next session, counters and what comes after. */
+export function HomeScreen({ onSeeAll }: HomeScreenProps) {
+  const api = useApi();
+  // Read at each build, so a new branding or role shows without fetching again.
+  const store = useSessionStore();
+  const theme = useAppTheme();
+  const pages = usePages();
+  const topInsets = useTopInsets();
+  const [failedLogo, setFailedLogo] = useState<string | null>(null);
+  const load = useCallback(() => _loadDashboard(api), [api]);
+  const logoUrl = store.branding.logoUrl;
+
+  const book = async (reload: Reload) => {
+    // Only a booking changes the dashboard; leaving the page any other way hands back nothing.
+    if ((await pages.openBook()) === true) await reload();
+  };
+
+  const header = (
+    <_Header
+      theme={theme}
+      firstName={_firstName(store.user?.name ?? "")}
+      welcome={store.branding.welcome}
+      forMentor={store.isMentor}
+      logo={
+        logoUrl === null ? null : (
+          <_Logo url={logoUrl} failed={failedLogo === logoUrl} onError={setFailedLogo} />
+        )
+      }
+    />
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.look.pageBackground }, topInsets]}>
+      <AsyncBody<_Dashboard>
+        load={load}
+        builder={(dashboard, reload, refreshControl) => (
+          <_DashboardList
+            dashboard={dashboard}
+            header={header}
+            showMentee={store.isMentor}
+            forMentee={store.isMentee}
+            theme={theme}
+            reload={reload}
+            refreshControl={_refreshControl(refreshControl)}
+            onOpen={(id) => void pages.openSessionDetail(id)}
+            onSeeAll={onSeeAll}
+            onBook={store.isMentee ? () => void book(reload) : null}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+/**
+ * The dashboard as one list, so a long "Coming up" section stays cheap: everything above it is
+ * the list's header and the booking button its footer.
+ */
+function _DashboardList(props: {
+  dashboard: _Dashboard;
+  header: ReactElement;
+  showMentee: boolean;
+  forMentee: boolean;
+  theme: AppTheme;
+  reload: Reload;
+  refreshControl: ReactElement<RefreshControlProps> | undefined;
+  onOpen: (sessionId: number) => void;
+  onSeeAll: () => void;
+  onBook: (() => void) | null;
+}) {
+  const { dashboard, showMentee, theme, reload } = props;
+  const [next, ...later] = dashboard.upcoming;
+
+  const renderLater: ListRenderItem<Session> = ({ item }) => (
+    <View style={styles.laterItem}>
+      <SessionCard session={item} showMentee={showMentee} onChanged={reload} />
+    </View>
+  );
+
+  return (
+    <FlatList
+      data={later}
+      keyExtractor={_sessionKey}
+      renderItem={renderLater}
+      refreshControl={props.refreshControl}
+      contentContainerStyle={styles.list}
+      ListHeaderComponent={
+        <>
+          {props.header}
+          <View style={styles.gap18} />
+          {next === undefined ? (
+            <_EmptyNext theme={theme} forMentee={props.forMentee} />
+          ) : (
+            <_NextCard
+              theme={theme}
+              session={next}
+              showMentee={showMentee}
+              onPress={() => props.onOpen(next.id)}
+            />
+          )}
+          <View style={styles.gap16} />
+          <_Tiles stats={dashboard.stats} />
+          {later.length > 0 ? <_ComingUpHeading onSeeAll={props.onSeeAll} /> : null}
+        </>
+      }
+      ListFooterComponent={
+        props.onBook !== null ? (
+          <FilledButton icon="plus" onPress={props.onBook} style={styles.book}>
+            Book a session
+          </FilledButton>
+        ) : null
+      }
+    />
+  );
+}
+
+function _Header(props: {
+  theme: AppTheme;
+  firstName: string;
+  welcome: string;
+  forMentor: boolean;
+  logo: ReactElement | null;
+}) {
+  const roleText = props.forMentor ? "Here is your day." : "Ready for your next session?";
+  return (
+    <View style={styles.header}>
+      {props.logo}
+      <View style={styles.fill}>
+        <Text style={styles.greeting} accessibilityRole="header">
+          {"Hi, " + props.firstName + " 👋"}
+        </Text>
+        <Text style={{ color: props.theme.look.hint }}>
+          {props.welcome !== "" ? props.welcome : roleText}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** The branding's logo; one that cannot be loaded leaves its square empty. */
+function _Logo(props: { url: string; failed: boolean; onError: (url: string) => void }) {
+  if (props.failed) return <View style={styles.logo} />;
+  return (
+    <Image
+      source={{ uri: props.url }}
+      style={styles.logo}
+      contentFit="cover"
+      accessibilityLabel="Logo"
+      onError={() => props.onError(props.url)}
+    />
+  );
+}
+
+function _NextCard(props: {
+  theme: AppTheme;
+  session: Session;
+  showMentee: boolean;
+  onPress: () => void;
+}) {
+  const { theme, session } = props;
+  const { primary, secondary } = theme.scheme;
+  const subtitle = props.showMentee ? "with " + session.menteeName : session.number;
+
+  return (
+    <View style={styles.nextClip}>
+      <LinearGradient
+        colors={[primary, mixColors(primary, secondary, 0.6)]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+      >
+        {/* Unlike a session card, coming back from here does not reload the dashboard. */}
+        <TouchableRipple
+          onPress={props.onPress}
+          rippleColor={withOpacity(WHITE, 0.2)}
+          accessibilityRole="button"
+          style={styles.nextBody}
+        >
+          <View>
+            <Text style={[styles.nextLabel, { color: withOpacity(WHITE, 0.8) }]}>NEXT SESSION</Text>
+            <Text style={[styles.nextTitle, { color: WHITE }]}>{session.consultationTitle}</Text>
+            <Text style={{ color: withOpacity(WHITE, 0.85) }}>{subtitle}</Text>
+            <View style={styles.nextWhen}>
+              <Icon source="calendar" size={18} color={WHITE} />
+              <Text style={[styles.nextWhenText, { color: WHITE }]}>
+                {session.date + "  ·  " + session.time}
+              </Text>
+            </View>
+          </View>
+        </TouchableRipple>
+      </LinearGradient>
+    </View>
+  );
+}
+
+function _EmptyNext(props: { theme: AppTheme; forMentee: boolean }) {
+  const { theme } = props;
+  return (
+    <AppCard>
+      <View style={styles.emptyNext}>
+        <Icon source="calendar-check" size={44} color={theme.colors.primary} />
+        <Text style={styles.emptyTitle}>No upcoming sessions</Text>
+        <Text style={[styles.centred, { color: theme.look.hint }]}>
+          {props.forMentee ? "Book your first session below." : "New bookings will appear here."}
+        </Text>
+      </View>
+    </AppCard>
+  );
+}
+
+/** The four counters, two by two, the same for every role. */
+function _Tiles(props: { stats: JsonObject }) {
+  const value = (key: string) => _statText(props.stats, key);
+  return (
+    <View style={styles.grid}>
+      <View style={styles.gridRow}>
+        <StatTile
+          label="Upcoming"
+          value={value("upcoming")}
+          icon="calendar-clock"
+          style={styles.tile}
+        />
+        <StatTile
+          label="Completed"
+          value={value("completed")}
+          icon="check-circle-outline"
+          color={TILE_GREEN}
+          style={styles.tile}
+        />
+      </View>
+      <View style={styles.gridRow}>
+        <StatTile
+          label="Awaiting confirmation"
+          value={value("pending")}
+          icon="timer-sand-complete"
+          color={TILE_AMBER}
+          style={styles.tile}
+        />
+        <StatTile
+          label="Unpaid"
+          value={value("unpaid")}
+          icon="cash-multiple"
+          color={TILE_RED}
+          style={styles.tile}
+        />
+      </View>
+    </View>
+  );
+}
+
+function _ComingUpHeading(props: { onSeeAll: () => void }) {
+  return (
+    <View style={styles.comingUp}>
+      <Text style={styles.comingUpTitle} accessibilityRole="header">
+        Coming up
+      </Text>
+      <Button mode="text" onPress={props.onSeeAll}>
+        See all
+      </Button>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+
+interface _Dashboard {
+  readonly stats: JsonObject;
+  /** In the server's order; the first is the next session. */
+  readonly upcoming: readonly Session[];
+}
+
+/**
+ * The shape is checked here rather than while drawing, so a malformed answer (no "stats" object,
+ * an "upcoming" that is not a list of sessions) shows the error view with retry, not a crash.
+ */
+async function _loadDashboard(api: ApiClient): Promise<_Dashboard> {
+  const answer = asObject(await api.get("home"), "The dashboard answer");
+  const stats = new Map(readObject(answer, "stats"));
+  const upcoming = readList(answer, "upcoming").map((item, i) =>
+    Session.fromJson(new Map(asObject(item, `Item ${i} of "upcoming"`))),
+  );
+  return { stats, upcoming };
+}
+
+/** A counter as the server sent it; a counter the server left out shows as a dash. */
+function _statText(stats: JsonObject, key: string): string {
+  const v = stats.get(key);
+  return v === undefined || v === null ? "—" : textForm(v);
+}
+
+/** The name up to its first space: "Mary Ann Smith" greets Mary, " Mary" greets nobody. */
+function _firstName(name: string): string {
+  return name.split(" ")[0] ?? "";
+}
+
+/** The loader's pull-to-refresh, typed for the list it is attached to. */
+function _refreshControl(element: ReactElement): ReactElement<RefreshControlProps> | undefined {
+  return isValidElement<RefreshControlProps>(element) ? element : undefined;
+}
+
+function _sessionKey(session: Session, index: number): string {
+  return `${session.id}-${index}`;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  fill: { flex: 1 },
+  centred: { textAlign: "center" },
+  list: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 24 },
+  header: { flexDirection: "row", alignItems: "center", gap: 12 },
+  logo: { width: 40, height: 40, borderRadius: 10, overflow: "hidden" },
+  greeting: { fontSize: 24, fontWeight: "800" },
+  gap16: { height: 16 },
+  gap18: { height: 18 },
+  nextClip: { borderRadius: 22, overflow: "hidden" },
+  nextBody: { padding: 20 },
+  nextLabel: { fontSize: 12, fontWeight: "700", letterSpacing: 1.2 },
+  nextTitle: { fontSize: 22, fontWeight: "800", marginTop: 6, marginBottom: 4 },
+  nextWhen: { flexDirection: "row", alignItems: "center", gap: 8, marginTop: 14 },
+  nextWhenText: { fontWeight: "600" },
+  emptyNext: { alignItems: "center", gap: 8, padding: 24 },
+  emptyTitle: { fontSize: 17, fontWeight: "700" },
+  grid: { gap: 12 },
+  gridRow: { flexDirection: "row", gap: 12 },
+  tile: { flex: 1, aspectRatio: 2.2 },
+  comingUp: { flexDirection: "row", alignItems: "center", marginTop: 22 },
+  comingUpTitle: { flex: 1, fontSize: 18, fontWeight: "700" },
+  laterItem: { marginBottom: 10 },
+  book: { marginTop: 22 },
+});
