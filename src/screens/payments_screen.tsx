@@ -1,6 +1,237 @@
-import { Text } from "react-native-paper";
+import { isValidElement, memo, type ReactElement, useCallback } from "react";
+import {
+  FlatList,
+  type ListRenderItem,
+  Platform,
+  type RefreshControlProps,
+  ScrollView,
+  StyleSheet,
+  View,
+} from "react-native";
+import { Icon, Text } from "react-native-paper";
 
-// TODO: replaced by the real screen in its own change.
+import type { ApiClient } from "../core/api_client";
+import { useApi, useSessionStore } from "../core/context";
+import {
+  type Json,
+  JsonNumber,
+  JsonShapeError,
+  readDataList,
+  readText,
+  textForm,
+} from "../core/json";
+import { type AppTheme, withOpacity } from "../core/theme";
+import {
+  AppBar,
+  AppCard,
+  AsyncBody,
+  EmptyState,
+  StatTile,
+  useAppTheme,
+  useTopInsets,
+} from "../widgets/common";
+
+/** Payments (mentee) or earnings (mentor) as the server lists them, with their total. */
 export function PaymentsScreen() {
-  return <Text>PaymentsScreen</Text>;
+  const api = useApi();
+  const store = useSessionStore();
+  const theme = useAppTheme();
+  const topInsets = useTopInsets();
+  const load = useCallback(() => _loadPayments(api), [api]);
+  const forMentor = store.isMentor;
+
+  const renderRow = useCallback<ListRenderItem<_Payment>>(
+    ({ item }) => <_PaymentRow payment={item} theme={theme} />,
+    [theme],
+  );
+
+  return (
+    <View style={[styles.page, topInsets, { backgroundColor: theme.look.pageBackground }]}>
+      <AppBar title={forMentor ? "Earnings" : "Payments"} />
+      <View style={styles.fill}>
+        <AsyncBody<_Payments>
+          load={load}
+          builder={({ rows, total }, _reload, refreshControl) =>
+            rows.length === 0 ? (
+              <ScrollView refreshControl={_refreshControl(refreshControl)}>
+                <View style={styles.emptyGap} />
+                <EmptyState
+                  icon="receipt-text-outline"
+                  text={forMentor ? "No earnings yet" : "No payments yet"}
+                />
+              </ScrollView>
+            ) : (
+              <FlatList
+                data={rows}
+                renderItem={renderRow}
+                keyExtractor={_rowKey}
+                refreshControl={_refreshControl(refreshControl)}
+                contentContainerStyle={styles.list}
+                ListHeaderComponent={
+                  <StatTile
+                    label={forMentor ? "Recent earnings" : "Recent payments"}
+                    value={total}
+                    icon="wallet"
+                    style={styles.summary}
+                  />
+                }
+                ItemSeparatorComponent={_Gap}
+                // Only a few screens of rows exist at a time, however many payments there are.
+                initialNumToRender={12}
+                maxToRenderPerBatch={12}
+                windowSize={7}
+                removeClippedSubviews={Platform.OS === "android"}
+              />
+            )
+          }
+        />
+      </View>
+    </View>
+  );
 }
+
+// Rows never change while shown; a store notification redraws the screen, not every row.
+const _PaymentRow = memo(function PaymentRow(props: { payment: _Payment; theme: AppTheme }) {
+  const { payment, theme } = props;
+  const primary = theme.colors.primary;
+  return (
+    <AppCard>
+      <View style={styles.row}>
+        <View style={[styles.badge, { backgroundColor: withOpacity(primary, 0.1) }]}>
+          <Icon source="receipt" size={20} color={primary} />
+        </View>
+        <View style={styles.fill}>
+          <Text style={styles.rowTitle} numberOfLines={1}>
+            {payment.title}
+          </Text>
+          <Text style={[styles.rowLine, { color: theme.look.hint }]} numberOfLines={1}>
+            {payment.date + "  ·  " + payment.method}
+          </Text>
+        </View>
+        <Text style={styles.amount}>{payment.amount}</Text>
+      </View>
+    </AppCard>
+  );
+});
+
+function _Gap() {
+  return <View style={styles.gap} />;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** One payment as its row shows it. */
+interface _Payment {
+  readonly title: string;
+  readonly date: string;
+  readonly method: string;
+  /** As the server wrote it; empty when the item has none. */
+  readonly amount: string;
+}
+
+interface _Payments {
+  readonly rows: readonly _Payment[];
+  /** The sum of the amounts, to two decimals. */
+  readonly total: string;
+}
+
+/**
+ * Builds the rows and the total once per fetch. An amount that is there but is not a number
+ * fails the load: a total that silently left it out would not add up to the rows shown.
+ */
+async function _loadPayments(api: ApiClient): Promise<_Payments> {
+  const amounts: JsonNumber[] = [];
+  const rows = readDataList(await api.get("payments"), (item) => {
+    const amount = _amount(item.get("amount"));
+    if (amount !== null) amounts.push(amount);
+    return {
+      title: readText(item, "consultation", "Payment"),
+      date: readText(item, "date"),
+      method: readText(item, "method"),
+      amount: amount === null ? "" : textForm(amount),
+    };
+  });
+  return { rows, total: _formatTotal(amounts) };
+}
+
+function _amount(v: Json | undefined): JsonNumber | null {
+  if (v === undefined || v === null) return null;
+  if (!(v instanceof JsonNumber)) throw new JsonShapeError('"amount" must be a number');
+  return v;
+}
+
+/**
+ * The exact sum of the amounts to two decimals, an exact tie rounded away from zero (1.005 gives
+ * 1.01, -2.345 gives -2.35). Each amount is added as the decimal it prints as, in integers, so
+ * no binary rounding creeps in; a sum that rounds to zero prints without a sign.
+ */
+function _formatTotal(amounts: readonly JsonNumber[]): string {
+  // The running sum is `units` times ten to the power `exponent`.
+  let units = 0n;
+  let exponent = 0;
+  for (const amount of amounts) {
+    const d = _decimal(textForm(amount));
+    if (d.exponent < exponent) {
+      units *= 10n ** BigInt(exponent - d.exponent);
+      exponent = d.exponent;
+      units += d.units;
+    } else {
+      units += d.units * 10n ** BigInt(d.exponent - exponent);
+    }
+  }
+  let cents: bigint;
+  if (exponent >= -2) {
+    cents = units * 10n ** BigInt(exponent + 2);
+  } else {
+    const divisor = 10n ** BigInt(-2 - exponent);
+    cents = units / divisor;
+    const rest = units % divisor;
+    if (2n * (rest < 0n ? -rest : rest) >= divisor) cents += units < 0n ? -1n : 1n;
+  }
+  const negative = cents < 0n;
+  const digits = (negative ? -cents : cents).toString().padStart(3, "0");
+  return (negative ? "-" : "") + digits.slice(0, -2) + "." + digits.slice(-2);
+}
+
+const DECIMAL_TEXT = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]?\d+))?$/i;
+
+/** A number's text ("12.5", "-3", "1.5e-7") as integer units times a power of ten. */
+function _decimal(text: string): { units: bigint; exponent: number } {
+  const m = DECIMAL_TEXT.exec(text);
+  if (m === null) throw new JsonShapeError(`"${text}" is not a decimal number`);
+  const [, sign = "", whole = "", fraction = "", power = "0"] = m;
+  const magnitude = BigInt(whole + fraction);
+  return {
+    units: sign === "-" ? -magnitude : magnitude,
+    exponent: Number(power) - fraction.length,
+  };
+}
+
+// The shared loader hands over its pull-to-refresh as a plain element.
+function _refreshControl(element: ReactElement): ReactElement<RefreshControlProps> | undefined {
+  return isValidElement<RefreshControlProps>(element) ? element : undefined;
+}
+
+function _rowKey(_payment: _Payment, index: number): string {
+  return String(index);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  fill: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
+  summary: { marginBottom: 16 },
+  emptyGap: { height: 120 },
+  gap: { height: 10 },
+  row: { flexDirection: "row", alignItems: "center", gap: 14, padding: 14 },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  rowTitle: { fontSize: 15, fontWeight: "700" },
+  rowLine: { fontSize: 13, marginTop: 2 },
+  amount: { fontSize: 16, fontWeight: "800" },
+});
