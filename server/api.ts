@@ -1,0 +1,289 @@
+// The REST API: routing, sign-in and the thin handlers over World.
+import { assistantReply } from "./assistant";
+import { hashPassword, sameText, verifyPassword } from "./credentials";
+import { FieldErrors, isJsonObject, type JsonObject } from "./json_input";
+import type { Settings } from "./settings";
+import type { User, World } from "./world";
+import { ApiError, dayField, isStatus } from "./world";
+
+export const API_PREFIX = "/product/orvane/orvane-saas-demo/main_file/api/v1";
+
+export const MAX_CHAT_MESSAGE = 1000;
+export const MAX_CHAT_HISTORY = 8;
+const MAX_HISTORY_CONTENT = 2000;
+
+/** What the handlers see of the server: swapped whole by a reset, so read it on every use. */
+export interface ApiState {
+  settings: Settings;
+  world: World;
+}
+
+export interface ApiRequest {
+  method: string;
+  /** The path below the API prefix, without the leading "/". */
+  path: string;
+  query: URLSearchParams;
+  authorization: string | undefined;
+  /** Parsed lazily: a GET never needs it, and a bad body must not hide a 401. */
+  body: () => JsonObject;
+}
+
+export interface ApiAnswer {
+  status: number;
+  body: JsonObject;
+  headers?: Record<string, string>;
+}
+
+interface Context {
+  state: ApiState;
+  world: World;
+  req: ApiRequest;
+  params: number[];
+  user: User;
+  token: string;
+}
+
+type Handler = (ctx: Context) => ApiAnswer | Promise<ApiAnswer>;
+
+type Route = { method: "GET" | "POST"; pattern: RegExp } & (
+  | { handler: Handler }
+  // Sign-in is the only route that works without a token.
+  | { open: (state: ApiState, req: ApiRequest) => Promise<ApiAnswer> }
+);
+
+const ID = "([1-9][0-9]{0,9})";
+
+const ROUTES: Route[] = [
+  { method: "POST", pattern: /^login$/, open: login },
+  { method: "POST", pattern: /^logout$/, handler: logout },
+  { method: "GET", pattern: /^me$/, handler: (c) => ok(profile(c.state, c.user)) },
+  { method: "POST", pattern: /^me$/, handler: updateMe },
+  { method: "GET", pattern: /^home$/, handler: (c) => ok(c.world.home(c.user)) },
+  { method: "GET", pattern: /^reservations$/, handler: listReservations },
+  { method: "POST", pattern: /^reservations$/, handler: book },
+  { method: "GET", pattern: new RegExp(`^reservations/${ID}$`), handler: showReservation },
+  { method: "POST", pattern: new RegExp(`^reservations/${ID}/status$`), handler: changeStatus },
+  { method: "POST", pattern: new RegExp(`^reservations/${ID}/cancel$`), handler: cancel },
+  { method: "GET", pattern: /^consultations$/, handler: listConsultations },
+  { method: "GET", pattern: new RegExp(`^consultations/${ID}/slots$`), handler: slots },
+  { method: "GET", pattern: /^payments$/, handler: listPayments },
+  { method: "POST", pattern: /^ai\/chat$/, handler: chat },
+];
+
+const UNAUTHENTICATED: ApiAnswer = { status: 401, body: { message: "Unauthenticated." } };
+
+// Unknown e-mails are checked against this too, so a wrong address takes as long as a wrong
+// password and does not tell which accounts exist.
+const NOBODY = hashPassword("no account has this password");
+
+export async function handleApi(state: ApiState, req: ApiRequest): Promise<ApiAnswer> {
+  const matching = ROUTES.map((route) => ({ route, match: route.pattern.exec(req.path) })).filter(
+    (m) => m.match !== null,
+  );
+  if (matching.length === 0) return { status: 404, body: { message: "Not found." } };
+  const hit = matching.find((m) => m.route.method === req.method);
+  if (!hit || !hit.match) {
+    const allow = matching.map((m) => m.route.method).join(", ");
+    return { status: 405, body: { message: "Method not allowed." }, headers: { Allow: allow } };
+  }
+  try {
+    const route = hit.route;
+    if ("open" in route) return await route.open(state, req);
+    const token = bearer(req.authorization);
+    const world = state.world;
+    const user = token === null ? undefined : world.userForToken(token);
+    if (!user || token === null) return UNAUTHENTICATED;
+    const params = hit.match.slice(1).map(Number);
+    return await route.handler({ state, world, req, params, user, token });
+  } catch (e) {
+    if (e instanceof ApiError) {
+      const body: JsonObject = { message: e.message };
+      if (e.errors) body.errors = e.errors;
+      return { status: e.status, body };
+    }
+    throw e;
+  }
+}
+
+/** Thrown by `ApiRequest.body` for a body that is not a JSON object. */
+export class BadBody extends ApiError {
+  constructor(message: string) {
+    super(400, message);
+  }
+}
+
+function bearer(header: string | undefined): string | null {
+  const m = /^Bearer +([A-Za-z0-9._~+/=-]+)$/i.exec(header ?? "");
+  return m?.[1] ?? null;
+}
+
+function ok(body: JsonObject, status = 200): ApiAnswer {
+  return { status, body };
+}
+
+function userJson(user: User): JsonObject {
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    type: user.type,
+    phone_number: user.phoneNumber,
+  };
+}
+
+function profile(state: ApiState, user: User): JsonObject {
+  return {
+    user: userJson(user),
+    branding: { ...state.settings.branding },
+    features: { ai_assistant: state.settings.assistant },
+  };
+}
+
+function requiredText(body: JsonObject, field: string, label: string, errors: FieldErrors) {
+  const value = body[field];
+  if (value === undefined || value === null || value === "") {
+    errors.add(field, `The ${label} field is required.`);
+    return "";
+  }
+  if (typeof value !== "string") {
+    errors.add(field, `The ${label} must be a text.`);
+    return "";
+  }
+  if (value.length > 255) errors.add(field, `The ${label} may not be greater than 255 characters.`);
+  return value;
+}
+
+async function login(state: ApiState, req: ApiRequest): Promise<ApiAnswer> {
+  const body = req.body();
+  const errors = new FieldErrors();
+  const email = requiredText(body, "email", "email", errors).trim();
+  const password = requiredText(body, "password", "password", errors);
+  requiredText(body, "device_name", "device name", errors);
+  const otp = body.otp;
+  if (otp !== undefined && otp !== null && typeof otp !== "string") {
+    errors.add("otp", "The one-time code must be a text.");
+  }
+  if (!errors.empty) throw ApiError.invalid(errors);
+
+  const world = state.world;
+  const user = world.userByEmail(email);
+  const passwordOk = await verifyPassword(password, user?.password ?? NOBODY);
+  if (!user || !passwordOk) {
+    const wrong = new FieldErrors();
+    wrong.add("email", "These credentials do not match our records.");
+    throw ApiError.invalid(wrong);
+  }
+  if (user.otp) {
+    const code = typeof otp === "string" ? otp.trim() : "";
+    if (code === "") {
+      return {
+        status: 401,
+        body: { message: "Enter your one-time code to finish signing in.", otp_required: true },
+      };
+    }
+    if (!sameText(code, state.settings.otpCode)) {
+      return {
+        status: 401,
+        body: { message: "The one-time code is not valid. Try again.", otp_required: true },
+      };
+    }
+  }
+  const deviceName = typeof body.device_name === "string" ? body.device_name : "";
+  const token = world.issueToken(user, deviceName);
+  return ok({ token, ...profile(state, user) });
+}
+
+function logout(c: Context): ApiAnswer {
+  c.world.revokeToken(c.token);
+  return ok({ message: "Signed out." });
+}
+
+function updateMe(c: Context): ApiAnswer {
+  const user = c.world.updateProfile(c.user, c.req.body());
+  return ok({ message: "Profile updated.", user: userJson(user) });
+}
+
+function listReservations(c: Context): ApiAnswer {
+  const raw = c.req.query.get("status") ?? "";
+  if (raw !== "" && !isStatus(raw)) {
+    const errors = new FieldErrors();
+    errors.add("status", "The selected status is invalid.");
+    throw ApiError.invalid(errors);
+  }
+  const list = c.world.sessionsOf(c.user, isStatus(raw) ? raw : null);
+  return ok({ data: list.map((r) => c.world.sessionJson(r)) });
+}
+
+function showReservation(c: Context): ApiAnswer {
+  const r = c.world.sessionFor(c.user, c.params[0] ?? 0);
+  return ok({ data: c.world.sessionJson(r) });
+}
+
+function book(c: Context): ApiAnswer {
+  const r = c.world.book(c.user, c.req.body());
+  return ok(
+    {
+      message: "Session requested. You will be notified once it is confirmed.",
+      data: c.world.sessionJson(r),
+    },
+    201,
+  );
+}
+
+function changeStatus(c: Context): ApiAnswer {
+  return ok({ message: c.world.changeStatus(c.user, c.params[0] ?? 0, c.req.body()) });
+}
+
+function cancel(c: Context): ApiAnswer {
+  return ok({ message: c.world.cancel(c.user, c.params[0] ?? 0) });
+}
+
+function listConsultations(c: Context): ApiAnswer {
+  return ok({ data: c.world.consultations.map((x) => c.world.consultationJson(x)) });
+}
+
+function slots(c: Context): ApiAnswer {
+  const consultation = c.world.consultationById(c.params[0] ?? 0);
+  if (!consultation) throw new ApiError(404, "Consultation not found.");
+  const errors = new FieldErrors();
+  const day = dayField(c.req.query.get("date"), errors);
+  if (day === null) throw ApiError.invalid(errors);
+  return ok({ data: c.world.slots(consultation, day) });
+}
+
+function listPayments(c: Context): ApiAnswer {
+  return ok({ data: c.world.paymentsOf(c.user).map((row) => c.world.paymentJson(row)) });
+}
+
+function chat(c: Context): ApiAnswer {
+  if (!c.state.settings.assistant) throw new ApiError(403, "The assistant is turned off.");
+  const body = c.req.body();
+  const errors = new FieldErrors();
+  const message = body.message;
+  if (typeof message !== "string" || message.trim() === "") {
+    errors.add("message", "The message field is required.");
+  } else if ([...message].length > MAX_CHAT_MESSAGE) {
+    errors.add("message", `The message may not be greater than ${MAX_CHAT_MESSAGE} characters.`);
+  }
+  const history = body.history ?? [];
+  if (!Array.isArray(history)) {
+    errors.add("history", "The history must be a list.");
+  } else if (history.length > MAX_CHAT_HISTORY) {
+    errors.add("history", `The history may not have more than ${MAX_CHAT_HISTORY} items.`);
+  } else {
+    history.forEach((item: unknown, i) => {
+      if (!isJsonObject(item) || (item.role !== "user" && item.role !== "assistant")) {
+        errors.add(`history.${i}.role`, "Each history item needs a role of user or assistant.");
+      } else if (typeof item.content !== "string") {
+        errors.add(`history.${i}.content`, "Each history item needs a text content.");
+      } else if ([...item.content].length > MAX_HISTORY_CONTENT) {
+        errors.add(
+          `history.${i}.content`,
+          `A history item may not be longer than ${MAX_HISTORY_CONTENT} characters.`,
+        );
+      }
+    });
+  }
+  if (!errors.empty || typeof message !== "string") throw ApiError.invalid(errors);
+  return ok({ reply: assistantReply(c.world, c.user, message) });
+}

@@ -1,0 +1,323 @@
+import { idOf, list, pick, startTestServer, TODAY, TOMORROW, type TestApi } from "./testing";
+
+let api: TestApi;
+let mentee: string;
+
+beforeEach(async () => {
+  api = await startTestServer();
+  mentee = await api.login("mentee");
+});
+
+afterEach(() => api.server.close());
+
+const CAREER = 1; // 60 minutes, weekdays 09:00-17:00, mentor Dana
+
+async function slots(consultation: number, date: string): Promise<unknown> {
+  const reply = await api.call("GET", `consultations/${consultation}/slots`, {
+    token: mentee,
+    query: { date },
+  });
+  expect(reply.status).toBe(200);
+  return pick(reply.json, "data");
+}
+
+describe("slots", () => {
+  it.each([
+    {
+      name: "tomorrow: the consultation's hours less the mentor's 13:30-15:00 interview",
+      date: TOMORROW,
+      free: ["09:00", "10:00", "11:00", "12:00", "15:00", "16:00"],
+    },
+    {
+      name: "today at 10:00: nothing past or starting now, nor the 11:00 and 15:00 sessions",
+      date: TODAY,
+      free: ["12:00", "13:00", "14:00", "16:00"],
+    },
+    { name: "a Sunday, outside the consultation's days", date: "2026-03-08", free: [] },
+    { name: "yesterday", date: "2026-03-03", free: [] },
+    { name: "past the booking window", date: "2026-09-01", free: [] },
+  ])("$name", async ({ date, free }) => {
+    expect(await slots(CAREER, date)).toEqual(free);
+  });
+
+  it.each<{ name: string; query: Record<string, string>; status: number }>([
+    { name: "a date in another form", query: { date: "05/03/2026" }, status: 422 },
+    { name: "a day that does not exist", query: { date: "2026-02-30" }, status: 422 },
+    { name: "no date", query: {}, status: 422 },
+  ])("refuses $name", async ({ query, status }) => {
+    const reply = await api.call("GET", `consultations/${CAREER}/slots`, { token: mentee, query });
+    expect(reply.status).toBe(status);
+    expect(pick(reply.json, "errors", "date")).toEqual([expect.any(String)]);
+  });
+
+  it("answers 404 for an unknown consultation", async () => {
+    const reply = await api.call("GET", "consultations/99/slots", {
+      token: mentee,
+      query: { date: TOMORROW },
+    });
+    expect(reply.status).toBe(404);
+    expect(reply.json).toEqual({ message: "Consultation not found." });
+  });
+});
+
+describe("booking", () => {
+  it("books a free time, which then leaves the slots and shows in the mentee's sessions", async () => {
+    const booked = await api.call("POST", "reservations", {
+      token: mentee,
+      body: { consultation: CAREER, date: TOMORROW, time: "10:00", description: "  Salary talk " },
+    });
+    expect(booked.status).toBe(201);
+    expect(booked.json).toMatchObject({
+      message: expect.any(String),
+      data: {
+        id: expect.any(Number),
+        number: expect.stringMatching(/^ORV-\d{4}$/),
+        consultation: { id: CAREER, title: "Career strategy", fees: 50 },
+        mentee: { name: "Sam Rivera" },
+        date: TOMORROW,
+        time: "10:00",
+        status: "pending",
+        payment_status: "unpaid",
+        meeting_link: null,
+        description: "Salary talk",
+      },
+    });
+    const id = pick(booked.json, "data", "id");
+
+    expect(await slots(CAREER, TOMORROW)).toEqual(["09:00", "11:00", "12:00", "15:00", "16:00"]);
+    const pending = await api.call("GET", "reservations", {
+      token: mentee,
+      query: { status: "pending" },
+    });
+    expect(list(pending.json, "data").map((s) => pick(s, "id"))).toContain(id);
+    const shown = await api.call("GET", `reservations/${String(id)}`, { token: mentee });
+    expect(pick(shown.json, "data", "status")).toBe("pending");
+
+    // The mentor sees it too, and the same time cannot be booked twice.
+    const mentor = await api.login("mentor");
+    const mentorsView = await api.call("GET", `reservations/${String(id)}`, { token: mentor });
+    expect(pick(mentorsView.json, "data", "mentee", "name")).toBe("Sam Rivera");
+    const again = await api.call("POST", "reservations", {
+      token: await api.login("code_mentee"),
+      body: { consultation: CAREER, date: TOMORROW, time: "10:00" },
+    });
+    expect(again.status).toBe(422);
+    expect(pick(again.json, "errors", "time")).toEqual([
+      "The selected time is not available. Choose another time.",
+    ]);
+  });
+
+  it("frees the time again when the session is canceled", async () => {
+    const booked = await api.call("POST", "reservations", {
+      token: mentee,
+      body: { consultation: CAREER, date: TOMORROW, time: "09:00" },
+    });
+    const id = String(pick(booked.json, "data", "id"));
+    await api.call("POST", `reservations/${id}/cancel`, { token: mentee });
+    expect(await slots(CAREER, TOMORROW)).toContain("09:00");
+  });
+
+  const good = { consultation: CAREER, date: TOMORROW, time: "11:00" };
+  it.each([
+    { name: "no consultation", body: { ...good, consultation: undefined }, field: "consultation" },
+    {
+      name: "a consultation id as text",
+      body: { ...good, consultation: "1" },
+      field: "consultation",
+    },
+    { name: "an unknown consultation", body: { ...good, consultation: 99 }, field: "consultation" },
+    { name: "a date in another form", body: { ...good, date: "2026-3-5" }, field: "date" },
+    { name: "a past date", body: { ...good, date: "2026-03-03" }, field: "date" },
+    { name: "a date 181 days ahead", body: { ...good, date: "2026-09-01" }, field: "date" },
+    { name: "a time in another form", body: { ...good, time: "11am" }, field: "time" },
+    { name: "a time that is no slot", body: { ...good, time: "11:30" }, field: "time" },
+    { name: "a time that is taken", body: { ...good, time: "13:00" }, field: "time" },
+    { name: "no time", body: { ...good, time: undefined }, field: "time" },
+    {
+      name: "a note of 501 characters",
+      body: { ...good, description: "x".repeat(501) },
+      field: "description",
+    },
+    { name: "a note that is no text", body: { ...good, description: 7 }, field: "description" },
+  ])("refuses $name with 422 naming the field, and books nothing", async ({ body, field }) => {
+    const before = list((await api.call("GET", "reservations", { token: mentee })).json, "data");
+    const reply = await api.call("POST", "reservations", { token: mentee, body });
+    expect(reply.status).toBe(422);
+    const texts = pick(reply.json, "errors", field);
+    expect(texts).toEqual([expect.any(String)]);
+    expect(pick(reply.json, "message")).toBe(pick(texts, 0));
+    const after = list((await api.call("GET", "reservations", { token: mentee })).json, "data");
+    expect(after).toHaveLength(before.length);
+  });
+
+  it("collects every bad field in one answer", async () => {
+    const reply = await api.call("POST", "reservations", { token: mentee, body: {} });
+    expect(reply.status).toBe(422);
+    expect(Object.keys(pick(reply.json, "errors") ?? {})).toEqual(["consultation", "date", "time"]);
+  });
+
+  it("lets only mentees book", async () => {
+    const reply = await api.call("POST", "reservations", {
+      token: await api.login("mentor"),
+      body: good,
+    });
+    expect(reply.status).toBe(403);
+    expect(reply.json).toEqual({ message: "Only mentees can book sessions." });
+  });
+});
+
+describe("session status", () => {
+  type Actor = "mentor" | "second_mentor" | "mentee" | "code_mentee";
+  // Seeded sessions: ORV-1006 Sam pending (Dana), ORV-1005 Sam confirmed and paid (Dana),
+  // ORV-1001 Sam completed (Dana), ORV-1003 Sam canceled (Omar), ORV-1011 Lena pending (Dana).
+  it.each<{
+    name: string;
+    actor: Actor;
+    session: string;
+    action: "confirmed" | "completed" | "canceled" | "cancel";
+    status: number;
+    after: string;
+  }>([
+    {
+      name: "the mentor confirms a pending session",
+      actor: "mentor",
+      session: "ORV-1006",
+      action: "confirmed",
+      status: 200,
+      after: "confirmed",
+    },
+    {
+      name: "the mentor completes a confirmed session",
+      actor: "mentor",
+      session: "ORV-1005",
+      action: "completed",
+      status: 200,
+      after: "completed",
+    },
+    {
+      name: "the mentor cannot complete a pending session",
+      actor: "mentor",
+      session: "ORV-1006",
+      action: "completed",
+      status: 422,
+      after: "pending",
+    },
+    {
+      name: "the mentor cannot confirm a confirmed session",
+      actor: "mentor",
+      session: "ORV-1005",
+      action: "confirmed",
+      status: 422,
+      after: "confirmed",
+    },
+    {
+      name: "the status endpoint takes no other word",
+      actor: "mentor",
+      session: "ORV-1006",
+      action: "canceled",
+      status: 422,
+      after: "pending",
+    },
+    {
+      name: "another mentor does not see the session",
+      actor: "second_mentor",
+      session: "ORV-1006",
+      action: "confirmed",
+      status: 404,
+      after: "pending",
+    },
+    {
+      name: "a mentee cannot confirm",
+      actor: "mentee",
+      session: "ORV-1006",
+      action: "confirmed",
+      status: 403,
+      after: "pending",
+    },
+    {
+      name: "a mentee cancels their pending session",
+      actor: "mentee",
+      session: "ORV-1006",
+      action: "cancel",
+      status: 200,
+      after: "canceled",
+    },
+    {
+      name: "the mentor cancels a confirmed session",
+      actor: "mentor",
+      session: "ORV-1005",
+      action: "cancel",
+      status: 200,
+      after: "canceled",
+    },
+    {
+      name: "a completed session cannot be canceled",
+      actor: "mentee",
+      session: "ORV-1001",
+      action: "cancel",
+      status: 422,
+      after: "completed",
+    },
+    {
+      name: "a canceled session cannot be canceled again",
+      actor: "mentee",
+      session: "ORV-1003",
+      action: "cancel",
+      status: 422,
+      after: "canceled",
+    },
+    {
+      name: "a mentee cannot cancel another mentee's session",
+      actor: "mentee",
+      session: "ORV-1011",
+      action: "cancel",
+      status: 404,
+      after: "pending",
+    },
+  ])("$name", async ({ actor, session, action, status, after }) => {
+    const token = await api.login(actor);
+    const id = idOf(session);
+    const reply =
+      action === "cancel"
+        ? await api.call("POST", `reservations/${id}/cancel`, { token })
+        : await api.call("POST", `reservations/${id}/status`, { token, body: { status: action } });
+    expect(reply.status).toBe(status);
+    expect(pick(reply.json, "message")).toEqual(expect.any(String));
+
+    const owner = await api.login(session === "ORV-1011" ? "code_mentee" : "mentee");
+    const shown = await api.call("GET", `reservations/${id}`, { token: owner });
+    expect(pick(shown.json, "data", "status")).toBe(after);
+  });
+
+  it("gives a confirmed session a meeting link and says when a paid cancel opens a refund", async () => {
+    const mentor = await api.login("mentor");
+    await api.call("POST", `reservations/${idOf("ORV-1006")}/status`, {
+      token: mentor,
+      body: { status: "confirmed" },
+    });
+    const shown = await api.call("GET", `reservations/${idOf("ORV-1006")}`, { token: mentor });
+    expect(pick(shown.json, "data", "meeting_link")).toMatch(/^https:\/\//);
+
+    const paid = await api.call("POST", `reservations/${idOf("ORV-1005")}/cancel`, {
+      token: mentee,
+    });
+    expect(pick(paid.json, "message")).toMatch(/refund/);
+  });
+
+  it("filters the list by status and refuses an unknown status word", async () => {
+    const pending = await api.call("GET", "reservations", {
+      token: mentee,
+      query: { status: "pending" },
+    });
+    expect(list(pending.json, "data").map((s) => pick(s, "number"))).toEqual([
+      "ORV-1009",
+      "ORV-1006",
+    ]);
+    const bad = await api.call("GET", "reservations", {
+      token: mentee,
+      query: { status: "Pending" },
+    });
+    expect(bad.status).toBe(422);
+    expect(pick(bad.json, "errors", "status")).toEqual([expect.any(String)]);
+  });
+});

@@ -1,0 +1,251 @@
+import { pick, startTestServer, type TestApi } from "./testing";
+
+describe("requests the API refuses", () => {
+  let api: TestApi;
+  let token: string;
+
+  beforeAll(async () => {
+    api = await startTestServer();
+    token = await api.login("mentee");
+  });
+
+  afterAll(() => api.server.close());
+
+  const validLogin = JSON.stringify({
+    email: "mentee@example.com",
+    password: "x",
+    device_name: "t",
+  });
+  it.each([
+    {
+      name: "a body over 64 KB",
+      call: () => api.call("POST", "login", { raw: `{"pad":"${"x".repeat(65 * 1024)}"}` }),
+      status: 413,
+    },
+    {
+      name: "a body over 64 KB even without a token",
+      call: () => api.call("POST", "me", { raw: "x".repeat(70_000), token: null }),
+      status: 413,
+    },
+    {
+      name: "malformed JSON",
+      call: () => api.call("POST", "login", { raw: validLogin.slice(0, -1) }),
+      status: 400,
+    },
+    {
+      name: "JSON that is not an object",
+      call: () => api.call("POST", "reservations", { token, raw: "[1, 2]" }),
+      status: 400,
+    },
+    {
+      name: "bytes that are not UTF-8",
+      call: () => api.call("POST", "me", { token, raw: new Uint8Array([0x7b, 0xff, 0x7d]) }),
+      status: 400,
+    },
+    {
+      name: "an unknown API path",
+      call: () => api.call("GET", "reservations/abc", { token }),
+      status: 404,
+    },
+    {
+      name: "an id of eleven digits",
+      call: () => api.call("GET", "reservations/12345678901", { token }),
+      status: 404,
+    },
+    {
+      name: "a session that does not exist",
+      call: () => api.call("GET", "reservations/999", { token }),
+      status: 404,
+    },
+    {
+      name: "a wrong method",
+      call: () => api.call("DELETE", "reservations/1", { token }),
+      status: 405,
+    },
+    { name: "GET on a POST-only path", call: () => api.call("GET", "login"), status: 405 },
+  ])("$name gets $status with a JSON message and nothing else", async ({ call, status }) => {
+    const reply = await call();
+    expect(reply.status).toBe(status);
+    expect(reply.headers.get("content-type")).toBe("application/json");
+    expect(reply.json).toEqual({ message: expect.any(String) });
+    expect(reply.text).not.toMatch(/\bat .*\.ts:\d+/);
+  });
+
+  it("names the allowed methods on a 405", async () => {
+    const reply = await api.call("PUT", "reservations");
+    expect(reply.headers.get("allow")).toBe("GET, POST");
+  });
+
+  it("keeps serving after a refused upload", async () => {
+    await api.call("POST", "login", { raw: "x".repeat(200_000) });
+    expect((await api.call("GET", "me", { token })).status).toBe(200);
+  });
+});
+
+describe("test hooks", () => {
+  it("do not exist unless the server was started with them", async () => {
+    const api = await startTestServer();
+    try {
+      const token = await api.login("mentee");
+      const reset = await api.raw("POST", "/__test__/reset", { body: { scenario: "empty" } });
+      const fault = await api.raw("POST", "/__test__/faults", {
+        body: { path: "**", kind: "html500" },
+      });
+      expect([reset.status, fault.status]).toEqual([404, 404]);
+      // Nothing was reset and nothing fails: the token and the data are still there.
+      const list = await api.call("GET", "reservations", { token });
+      expect(list.status).toBe(200);
+      expect(pick(list.json, "data", 0, "number")).toEqual(expect.any(String));
+    } finally {
+      await api.server.close();
+    }
+  });
+
+  describe("when on", () => {
+    let api: TestApi;
+    let token: string;
+
+    beforeEach(async () => {
+      api = await startTestServer({ testHooks: true });
+      token = await api.login("mentee");
+    });
+
+    afterEach(() => api.server.close());
+
+    const inject = async (fault: Record<string, unknown>) => {
+      const reply = await api.raw("POST", "/__test__/faults", { body: fault });
+      expect(reply.status).toBe(201);
+    };
+
+    it.each([
+      {
+        name: "an HTML 500",
+        fault: { kind: "html500" },
+        status: 500,
+        type: "text/html; charset=utf-8",
+      },
+      {
+        name: "a 422 with errors",
+        fault: { kind: "status", status: 422, body: { message: "No.", errors: { x: ["Bad x."] } } },
+        status: 422,
+        type: "application/json",
+      },
+      {
+        name: "a body that is no JSON",
+        fault: { kind: "malformed" },
+        status: 200,
+        type: "application/json",
+      },
+      {
+        name: "a JSON list",
+        fault: { kind: "malformed", as: "array" },
+        status: 200,
+        type: "application/json",
+      },
+    ])(
+      "answer the next K matching requests with $name, then normally",
+      async ({ fault, status, type }) => {
+        await inject({ method: "GET", path: "reservations/*", count: 2, ...fault });
+        const other = await api.call("GET", "reservations", { token });
+        expect(other.status).toBe(200);
+        for (let i = 0; i < 2; i++) {
+          const hit = await api.call("GET", "reservations/5", { token });
+          expect([hit.status, hit.headers.get("content-type")]).toEqual([status, type]);
+        }
+        const after = await api.call("GET", "reservations/5", { token });
+        expect(pick(after.json, "data", "number")).toBe("ORV-1005");
+      },
+    );
+
+    it("drop the connection", async () => {
+      await inject({ method: "POST", path: "ai/chat", kind: "drop" });
+      await expect(
+        api.call("POST", "ai/chat", { token, body: { message: "hi", history: [] } }),
+      ).rejects.toThrow();
+      const next = await api.call("POST", "ai/chat", {
+        token,
+        body: { message: "hi", history: [] },
+      });
+      expect(next.status).toBe(200);
+    });
+
+    it("hold a request until reset, which hangs up on it", async () => {
+      await inject({ path: "home", kind: "hang" });
+      const hung = api.call("GET", "home", { token });
+      // The request is in once the log shows it.
+      for (let i = 0; i < 100; i++) {
+        const log = await api.raw("GET", "/__test__/requests");
+        if (JSON.stringify(log.json).includes('"home"')) break;
+      }
+      await api.raw("POST", "/__test__/reset", { body: { scenario: "default" } });
+      await expect(hung).rejects.toThrow();
+    });
+
+    it("reset to a scenario with new settings, forgetting tokens and faults", async () => {
+      await inject({ path: "**", kind: "html500", count: 5 });
+      const reset = await api.raw("POST", "/__test__/reset", {
+        body: { scenario: "empty", settings: { assistant: false, branding: { app_name: "Acme" } } },
+      });
+      expect(reset.status).toBe(200);
+      expect((await api.call("GET", "home", { token })).status).toBe(401);
+
+      const fresh = await api.login("mentee");
+      const home = await api.call("GET", "home", { token: fresh });
+      expect(home.json).toEqual({
+        stats: { upcoming: 0, completed: 0, pending: 0, unpaid: 0 },
+        upcoming: [],
+      });
+      const me = await api.call("GET", "me", { token: fresh });
+      expect(me.json).toMatchObject({
+        branding: { app_name: "Acme" },
+        features: { ai_assistant: false },
+      });
+      const chat = await api.call("POST", "ai/chat", {
+        token: fresh,
+        body: { message: "hi", history: [] },
+      });
+      expect(chat.status).toBe(403);
+    });
+
+    it("change settings in place and record what the API received", async () => {
+      const patched = await api.raw("POST", "/__test__/settings", {
+        body: { branding: { dark_mode: "dark", logo_url: "https://example.com/logo.png" } },
+      });
+      expect(patched.json).toMatchObject({ settings: { branding: { dark_mode: "dark" } } });
+      const me = await api.call("GET", "me", { token });
+      expect(me.json).toMatchObject({
+        branding: {
+          dark_mode: "dark",
+          logo_url: "https://example.com/logo.png",
+          app_name: "Orvane",
+        },
+      });
+      await api.call("GET", "reservations", { token, query: { status: "pending" } });
+      const log = await api.raw("GET", "/__test__/requests");
+      expect(log.json).toMatchObject({
+        data: expect.arrayContaining([
+          { method: "GET", path: "reservations", query: { status: "pending" }, body: null },
+        ]),
+      });
+    });
+
+    it.each([
+      { name: "an unknown scenario", path: "/__test__/reset", body: { scenario: "nope" } },
+      {
+        name: "a bad colour",
+        path: "/__test__/settings",
+        body: { branding: { primary_color: "red" } },
+      },
+      {
+        name: "an unknown fault kind",
+        path: "/__test__/faults",
+        body: { path: "home", kind: "slow" },
+      },
+      { name: "a fault without a path", path: "/__test__/faults", body: { kind: "drop" } },
+    ])("refuse $name with 422", async ({ path, body }) => {
+      const reply = await api.raw("POST", path, { body });
+      expect(reply.status).toBe(422);
+      expect(reply.json).toEqual({ message: expect.any(String) });
+    });
+  });
+});

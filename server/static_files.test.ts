@@ -1,0 +1,85 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+
+import { startTestServer, type TestApi } from "./testing";
+
+let api: TestApi;
+let base: string;
+let webDir: string;
+const BUNDLE = "/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js";
+const SCRIPT = `console.log(${JSON.stringify("x".repeat(4000))});`;
+
+beforeAll(async () => {
+  base = mkdtempSync(path.join(tmpdir(), "orvane-web-"));
+  webDir = path.join(base, "web");
+  writeFileSync(path.join(base, "secret.txt"), "outside the web root");
+  mkdirSync(path.join(webDir, path.dirname(BUNDLE)), { recursive: true });
+  writeFileSync(path.join(webDir, "index.html"), "<!DOCTYPE html><title>Orvane</title>");
+  writeFileSync(path.join(webDir, BUNDLE), SCRIPT);
+  writeFileSync(path.join(webDir, "favicon.ico"), Buffer.from([0, 0, 1, 0]));
+  writeFileSync(path.join(webDir, ".build-stamp.json"), "{}");
+  api = await startTestServer({ webDir });
+});
+
+afterAll(async () => {
+  await api.server.close();
+  rmSync(base, { recursive: true, force: true });
+});
+
+describe("the web app", () => {
+  const INDEX = { type: "text/html; charset=utf-8", body: /<title>Orvane/ };
+  it.each([
+    { name: "the root", path: "/", what: "index.html", ...INDEX },
+    { name: "an app route", path: "/sessions/12", what: "index.html", ...INDEX },
+    { name: "a hidden file", path: "/.build-stamp.json", what: "index.html", ...INDEX },
+    { name: "a path that climbs out", path: "/..%2fsecret.txt", what: "index.html", ...INDEX },
+    {
+      name: "the bundle",
+      path: BUNDLE,
+      what: "the script",
+      type: "text/javascript; charset=utf-8",
+      body: /^console\.log/,
+    },
+    {
+      name: "an icon",
+      path: "/favicon.ico",
+      what: "the icon",
+      type: "image/x-icon",
+      body: /^\0\0\x01\0$/,
+    },
+  ])("$name gets $what", async ({ path: urlPath, type, body }) => {
+    const reply = await api.raw("GET", urlPath, { headers: { "Accept-Encoding": "identity" } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get("content-type")).toBe(type);
+    expect(reply.text).toMatch(body);
+  });
+
+  it("lets browsers keep hashed files for good and revalidate index.html", async () => {
+    const bundle = await api.raw("GET", BUNDLE);
+    const index = await api.raw("GET", "/");
+    expect(bundle.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+    expect(index.headers.get("cache-control")).toBe("no-cache");
+  });
+
+  it("sends text files gzipped to a client that takes gzip", async () => {
+    const res = await fetch(new URL(BUNDLE, api.server.url), {
+      headers: { "Accept-Encoding": "gzip" },
+    });
+    // fetch unpacks on its own; the raw length shows what went over the wire.
+    expect(res.headers.get("content-encoding")).toBe("gzip");
+    expect(Number(res.headers.get("content-length"))).toBeLessThan(SCRIPT.length / 10);
+    expect(await res.text()).toBe(SCRIPT);
+  });
+
+  it("keeps the API apart: its unknown paths are JSON 404s, not the app", async () => {
+    const reply = await api.call("GET", "nothing-here");
+    expect(reply.status).toBe(404);
+    expect(reply.json).toEqual({ message: "Not found." });
+  });
+
+  it("refuses to be written to", async () => {
+    const reply = await api.raw("POST", "/index.html", { body: {} });
+    expect(reply.status).toBe(405);
+  });
+});

@@ -1,0 +1,113 @@
+// Serves the app's web export, so the app and the API share one origin. Every path that is not
+// a file gets index.html: the app owns its routes.
+import { readFile, stat } from "node:fs/promises";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import path from "node:path";
+import { gzipSync } from "node:zlib";
+
+import { sendJson } from "./http_io";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".map": "application/json",
+  ".txt": "text/plain; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".ttf": "font/ttf",
+  ".otf": "font/otf",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".wasm": "application/wasm",
+};
+
+const COMPRESSIBLE = /^(text\/|application\/json|image\/svg|font\/(ttf|otf))/;
+
+// The bundler puts a content hash in every asset name, so such a file never changes.
+const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+interface CachedFile {
+  mtimeMs: number;
+  size: number;
+  bytes: Buffer;
+  gzipped: Buffer | null;
+}
+
+export class StaticFiles {
+  private readonly root: string;
+  private readonly cache = new Map<string, CachedFile>();
+
+  constructor(root: string) {
+    this.root = path.resolve(root);
+  }
+
+  async serve(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      sendJson(res, 405, { message: "Method not allowed." }, { Allow: "GET, HEAD" });
+      return;
+    }
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      sendJson(res, 400, { message: "Malformed path." });
+      return;
+    }
+    const file = (await this.fileFor(decoded)) ?? (await this.fileFor("/index.html"));
+    if (!file) {
+      sendJson(res, 404, { message: "The web app has not been built." });
+      return;
+    }
+    await this.send(req, res, file);
+  }
+
+  /** The file a URL path names inside the root, or null; hidden files and escapes are refused. */
+  private async fileFor(urlPath: string): Promise<string | null> {
+    if (urlPath.includes("\0")) return null;
+    const segments = urlPath.split("/").filter((s) => s !== "");
+    if (segments.some((s) => s.startsWith(".") || s.includes("\\"))) return null;
+    const full = path.resolve(this.root, ...segments);
+    if (!full.startsWith(this.root + path.sep)) return null;
+    try {
+      return (await stat(full)).isFile() ? full : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async load(file: string, type: string): Promise<CachedFile> {
+    const info = await stat(file);
+    const cached = this.cache.get(file);
+    if (cached && cached.mtimeMs === info.mtimeMs && cached.size === info.size) return cached;
+    const bytes = await readFile(file);
+    const gzipped = COMPRESSIBLE.test(type) && bytes.length > 1024 ? gzipSync(bytes) : null;
+    const entry = { mtimeMs: info.mtimeMs, size: info.size, bytes, gzipped };
+    this.cache.set(file, entry);
+    return entry;
+  }
+
+  private async send(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
+    const type = TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
+    const entry = await this.load(file, type);
+    const acceptsGzip = /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""));
+    const body = acceptsGzip && entry.gzipped ? entry.gzipped : entry.bytes;
+    const headers: Record<string, string> = {
+      "Content-Type": type,
+      "Content-Length": String(body.length),
+      "Cache-Control": HASHED_NAME.test(file) ? "public, max-age=31536000, immutable" : "no-cache",
+      "X-Content-Type-Options": "nosniff",
+    };
+    if (entry.gzipped) headers.Vary = "Accept-Encoding";
+    if (body === entry.gzipped) headers["Content-Encoding"] = "gzip";
+    res.writeHead(200, headers);
+    res.end(req.method === "HEAD" ? undefined : body);
+  }
+}

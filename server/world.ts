@@ -1,0 +1,467 @@
+// The demo service's data and its booking rules, kept in memory. Nothing here knows about HTTP:
+// a refused operation throws ApiError with the status and texts that the API answers with.
+import type { PasswordHash } from "./credentials";
+import { newToken, tokenDigest } from "./credentials";
+import { addDays, dayOf, formatTime, isDay, minuteOf, parseTime, weekdayOf } from "./dates";
+import { FieldErrors, isJsonInteger, type JsonObject } from "./json_input";
+
+export type Role = "mentor" | "mentee";
+export type Status = "pending" | "confirmed" | "completed" | "canceled" | "rescheduled";
+export type PaymentStatus = "paid" | "unpaid";
+
+export const STATUSES: readonly Status[] = [
+  "pending",
+  "confirmed",
+  "completed",
+  "canceled",
+  "rescheduled",
+];
+
+/** How far ahead a session can be booked, the same window that the app's date picker offers. */
+export const BOOKING_WINDOW_DAYS = 180;
+/** The dashboard shows the next few sessions, not a whole calendar. */
+export const HOME_UPCOMING_LIMIT = 10;
+/** The service keeps this share of every fee. */
+export const PLATFORM_SHARE = 0.1;
+
+export interface User {
+  id: number;
+  name: string;
+  email: string;
+  type: Role;
+  phoneNumber: string | null;
+  password: PasswordHash;
+  /** This user signs in with a one-time code as well as the password. */
+  otp: boolean;
+}
+
+export interface Hours {
+  /** Days of the week on which the consultation is offered, 0 = Sunday. */
+  days: readonly number[];
+  /** First and last minute of the offered span, since midnight. */
+  from: number;
+  to: number;
+}
+
+export interface Consultation {
+  id: number;
+  mentorId: number;
+  title: string;
+  agenda: string | null;
+  /** Kept as the mentor entered it: some fees arrive from the catalogue as numeric texts. */
+  fees: number | string;
+  /** Minutes. */
+  timeDuration: number;
+  hours: Hours;
+}
+
+export interface Reservation {
+  id: number;
+  number: string;
+  consultationId: number;
+  menteeId: number;
+  date: string;
+  time: string;
+  status: Status;
+  paymentStatus: PaymentStatus;
+  meetingLink: string | null;
+  description: string | null;
+}
+
+export interface Payment {
+  id: number;
+  reservationId: number;
+  method: string;
+  amount: number;
+  paidOn: string;
+}
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly errors: JsonObject | null = null,
+  ) {
+    super(message);
+  }
+
+  static invalid(errors: FieldErrors): ApiError {
+    return new ApiError(422, errors.first, errors.toJson());
+  }
+}
+
+export function isStatus(value: unknown): value is Status {
+  return typeof value === "string" && STATUSES.some((s) => s === value);
+}
+
+export function isOpen(status: Status): boolean {
+  return status !== "canceled" && status !== "completed";
+}
+
+export function feeNumber(fees: number | string): number {
+  const n = typeof fees === "number" ? fees : Number(fees.trim());
+  return Number.isFinite(n) ? n : 0;
+}
+
+function roundCents(n: number): number {
+  return Math.round(n * 100) / 100;
+}
+
+interface TokenRecord {
+  userId: number;
+  deviceName: string;
+}
+
+export class World {
+  readonly users: User[] = [];
+  readonly consultations: Consultation[] = [];
+  readonly reservations: Reservation[] = [];
+  readonly payments: Payment[] = [];
+  private readonly tokens = new Map<string, TokenRecord>();
+  private nextId = { user: 1, consultation: 1, reservation: 1, payment: 1 };
+
+  constructor(private readonly clock: () => Date) {}
+
+  get today(): string {
+    return dayOf(this.clock());
+  }
+
+  // Building (the seed uses these).
+
+  addUser(fields: Omit<User, "id">): User {
+    const user = { id: this.nextId.user++, ...fields };
+    this.users.push(user);
+    return user;
+  }
+
+  addConsultation(fields: Omit<Consultation, "id">): Consultation {
+    const consultation = { id: this.nextId.consultation++, ...fields };
+    this.consultations.push(consultation);
+    return consultation;
+  }
+
+  addReservation(fields: Omit<Reservation, "id" | "number">): Reservation {
+    const id = this.nextId.reservation++;
+    const reservation = { id, number: `ORV-${1000 + id}`, ...fields };
+    this.reservations.push(reservation);
+    return reservation;
+  }
+
+  addPayment(fields: Omit<Payment, "id">): Payment {
+    const payment = { id: this.nextId.payment++, ...fields };
+    this.payments.push(payment);
+    return payment;
+  }
+
+  // Sign-in.
+
+  userByEmail(email: string): User | undefined {
+    const wanted = email.trim().toLowerCase();
+    return this.users.find((u) => u.email.toLowerCase() === wanted);
+  }
+
+  issueToken(user: User, deviceName: string): string {
+    const token = newToken();
+    this.tokens.set(tokenDigest(token), { userId: user.id, deviceName });
+    return token;
+  }
+
+  userForToken(token: string): User | undefined {
+    const record = this.tokens.get(tokenDigest(token));
+    return record ? this.userById(record.userId) : undefined;
+  }
+
+  revokeToken(token: string): void {
+    this.tokens.delete(tokenDigest(token));
+  }
+
+  updateProfile(user: User, body: JsonObject): User {
+    const errors = new FieldErrors();
+    const name = typeof body.name === "string" ? body.name.trim() : body.name;
+    if (name === undefined || name === null || name === "") {
+      errors.add("name", "The name field is required.");
+    } else if (typeof name !== "string") {
+      errors.add("name", "The name must be a text.");
+    } else if (name.length > 100) {
+      errors.add("name", "The name may not be greater than 100 characters.");
+    }
+    let phone: string | null = null;
+    const rawPhone = body.phone_number;
+    if (typeof rawPhone === "string") {
+      phone = rawPhone.trim() === "" ? null : rawPhone.trim();
+      if (phone !== null && phone.length > 30) {
+        errors.add("phone_number", "The phone number may not be greater than 30 characters.");
+      } else if (phone !== null && !/^[0-9+()\-. ]+$/.test(phone)) {
+        errors.add("phone_number", "The phone number may only hold digits, spaces and + ( ) - .");
+      }
+    } else if (rawPhone !== undefined && rawPhone !== null) {
+      errors.add("phone_number", "The phone number must be a text.");
+    }
+    if (!errors.empty || typeof name !== "string") throw ApiError.invalid(errors);
+    user.name = name;
+    user.phoneNumber = phone;
+    return user;
+  }
+
+  // Reading.
+
+  userById(id: number): User | undefined {
+    return this.users.find((u) => u.id === id);
+  }
+
+  consultationById(id: number): Consultation | undefined {
+    return this.consultations.find((c) => c.id === id);
+  }
+
+  private consultationOf(r: Reservation): Consultation {
+    const c = this.consultationById(r.consultationId);
+    if (!c) throw new Error(`Reservation ${r.id} has no consultation`);
+    return c;
+  }
+
+  isOnSession(user: User, r: Reservation): boolean {
+    return user.type === "mentee"
+      ? r.menteeId === user.id
+      : this.consultationOf(r).mentorId === user.id;
+  }
+
+  /** The user's sessions, the latest first. */
+  sessionsOf(user: User, status: Status | null = null): Reservation[] {
+    return this.reservations
+      .filter((r) => this.isOnSession(user, r) && (status === null || r.status === status))
+      .sort((a, b) => compareWhen(b, a) || b.id - a.id);
+  }
+
+  /** A session the user takes part in; others are answered as if they did not exist. */
+  sessionFor(user: User, id: number): Reservation {
+    const r = this.reservations.find((x) => x.id === id);
+    if (!r || !this.isOnSession(user, r)) throw new ApiError(404, "Session not found.");
+    return r;
+  }
+
+  sessionJson(r: Reservation): JsonObject {
+    const c = this.consultationOf(r);
+    const mentee = this.userById(r.menteeId);
+    const mentor = this.userById(c.mentorId);
+    return {
+      id: r.id,
+      number: r.number,
+      consultation: { id: c.id, title: c.title, fees: feeNumber(c.fees) },
+      mentee: { id: r.menteeId, name: mentee?.name ?? "" },
+      mentor: { id: c.mentorId, name: mentor?.name ?? "" },
+      date: r.date,
+      time: r.time,
+      status: r.status,
+      payment_status: r.paymentStatus,
+      meeting_link: r.meetingLink,
+      description: r.description,
+    };
+  }
+
+  consultationJson(c: Consultation): JsonObject {
+    return {
+      id: c.id,
+      title: c.title,
+      agenda: c.agenda,
+      fees: c.fees,
+      time_duration: c.timeDuration,
+      mentor: { id: c.mentorId, name: this.userById(c.mentorId)?.name ?? "" },
+    };
+  }
+
+  /** Open sessions from today on, soonest first. */
+  upcomingOf(user: User): Reservation[] {
+    const today = this.today;
+    return this.sessionsOf(user)
+      .filter((r) => isOpen(r.status) && r.date >= today)
+      .sort((a, b) => compareWhen(a, b) || a.id - b.id);
+  }
+
+  home(user: User): JsonObject {
+    const mine = this.sessionsOf(user);
+    const upcoming = this.upcomingOf(user);
+    return {
+      stats: {
+        upcoming: upcoming.length,
+        completed: mine.filter((r) => r.status === "completed").length,
+        pending: mine.filter((r) => r.status === "pending").length,
+        unpaid: mine.filter((r) => r.paymentStatus === "unpaid" && r.status !== "canceled").length,
+      },
+      upcoming: upcoming.slice(0, HOME_UPCOMING_LIMIT).map((r) => this.sessionJson(r)),
+    };
+  }
+
+  /** A mentee's payments, or a mentor's earnings (the fee less the service's share). */
+  paymentsOf(user: User): { payment: Payment; session: Reservation; amount: number }[] {
+    const byId = new Map(this.reservations.map((r) => [r.id, r]));
+    const rows = [];
+    for (const payment of this.payments) {
+      const session = byId.get(payment.reservationId);
+      if (!session || !this.isOnSession(user, session)) continue;
+      const amount =
+        user.type === "mentor" ? roundCents(payment.amount * (1 - PLATFORM_SHARE)) : payment.amount;
+      rows.push({ payment, session, amount });
+    }
+    return rows.sort(
+      (a, b) => b.payment.paidOn.localeCompare(a.payment.paidOn) || b.payment.id - a.payment.id,
+    );
+  }
+
+  paymentJson(row: { payment: Payment; session: Reservation; amount: number }): JsonObject {
+    return {
+      id: row.payment.id,
+      number: row.session.number,
+      consultation: this.consultationOf(row.session).title,
+      date: row.payment.paidOn,
+      method: row.payment.method,
+      amount: row.amount,
+    };
+  }
+
+  // Booking.
+
+  /** Free start times of a consultation on a day: its hours less its mentor's open sessions. */
+  slots(c: Consultation, day: string): string[] {
+    const today = this.today;
+    if (day < today || day > addDays(today, BOOKING_WINDOW_DAYS)) return [];
+    if (!c.hours.days.includes(weekdayOf(day))) return [];
+    const now = minuteOf(this.clock());
+    const busy = this.reservations
+      .filter(
+        (r) => r.date === day && isOpen(r.status) && this.consultationOf(r).mentorId === c.mentorId,
+      )
+      .map((r) => {
+        const start = parseTime(r.time) ?? 0;
+        return [start, start + this.consultationOf(r).timeDuration] as const;
+      });
+    const free: string[] = [];
+    for (let start = c.hours.from; start + c.timeDuration <= c.hours.to; start += c.timeDuration) {
+      const end = start + c.timeDuration;
+      if (day === today && start <= now) continue;
+      if (busy.some(([b0, b1]) => start < b1 && b0 < end)) continue;
+      free.push(formatTime(start));
+    }
+    return free;
+  }
+
+  book(user: User, body: JsonObject): Reservation {
+    if (user.type !== "mentee") throw new ApiError(403, "Only mentees can book sessions.");
+    const errors = new FieldErrors();
+
+    let consultation: Consultation | undefined;
+    if (body.consultation === undefined || body.consultation === null) {
+      errors.add("consultation", "The consultation field is required.");
+    } else if (!isJsonInteger(body.consultation)) {
+      errors.add("consultation", "The consultation must be an integer.");
+    } else {
+      consultation = this.consultationById(body.consultation);
+      if (!consultation) errors.add("consultation", "The selected consultation is invalid.");
+    }
+
+    const date = dayField(body.date, errors);
+    if (date !== null) {
+      if (date < this.today) errors.add("date", "The date must be today or later.");
+      else if (date > addDays(this.today, BOOKING_WINDOW_DAYS)) {
+        errors.add("date", `Sessions can be booked at most ${BOOKING_WINDOW_DAYS} days ahead.`);
+      }
+    }
+
+    const time = body.time;
+    if (time === undefined || time === null || time === "") {
+      errors.add("time", "The time field is required.");
+    } else if (typeof time !== "string" || parseTime(time) === null) {
+      errors.add("time", "The time must be a time of day in the form HH:mm.");
+    } else if (consultation && date !== null && !errors.has("date")) {
+      if (!this.slots(consultation, date).includes(time)) {
+        errors.add("time", "The selected time is not available. Choose another time.");
+      }
+    }
+
+    let description: string | null = null;
+    if (typeof body.description === "string") {
+      description = body.description.trim() === "" ? null : body.description.trim();
+      if (description !== null && description.length > 500) {
+        errors.add("description", "The description may not be greater than 500 characters.");
+      }
+    } else if (body.description !== undefined && body.description !== null) {
+      errors.add("description", "The description must be a text.");
+    }
+
+    if (!errors.empty || !consultation || date === null || typeof time !== "string") {
+      throw ApiError.invalid(errors);
+    }
+    return this.addReservation({
+      consultationId: consultation.id,
+      menteeId: user.id,
+      date,
+      time,
+      status: "pending",
+      paymentStatus: "unpaid",
+      meetingLink: null,
+      description,
+    });
+  }
+
+  /** A mentor confirms a pending session of theirs or completes a confirmed one. */
+  changeStatus(user: User, id: number, body: JsonObject): string {
+    const r = this.sessionFor(user, id);
+    const wanted = body.status;
+    if (wanted !== "confirmed" && wanted !== "completed") {
+      const errors = new FieldErrors();
+      errors.add("status", "The status must be confirmed or completed.");
+      throw ApiError.invalid(errors);
+    }
+    if (user.type !== "mentor") {
+      throw new ApiError(403, "Only the mentor can change the status of a session.");
+    }
+    if (wanted === "confirmed") {
+      if (r.status !== "pending") {
+        throw new ApiError(
+          422,
+          `Only a pending session can be confirmed; this one is ${r.status}.`,
+        );
+      }
+      r.status = "confirmed";
+      r.meetingLink ??= `https://meet.example.com/${r.number.toLowerCase()}`;
+      return "Session confirmed.";
+    }
+    if (r.status !== "confirmed") {
+      throw new ApiError(
+        422,
+        `Only a confirmed session can be marked completed; this one is ${r.status}.`,
+      );
+    }
+    r.status = "completed";
+    return "Session marked as completed.";
+  }
+
+  /** Anyone on a session may cancel it while it is open. */
+  cancel(user: User, id: number): string {
+    const r = this.sessionFor(user, id);
+    if (r.status === "canceled") throw new ApiError(422, "This session is already canceled.");
+    if (r.status === "completed") {
+      throw new ApiError(422, "A completed session cannot be canceled.");
+    }
+    r.status = "canceled";
+    return r.paymentStatus === "paid"
+      ? "Session canceled. A refund request has been opened."
+      : "Session canceled.";
+  }
+}
+
+/** Reads a "yyyy-MM-dd" member, recording what is wrong with it. */
+export function dayField(value: unknown, errors: FieldErrors): string | null {
+  if (value === undefined || value === null || value === "") {
+    errors.add("date", "The date field is required.");
+    return null;
+  }
+  if (typeof value !== "string" || !isDay(value)) {
+    errors.add("date", "The date must be a day in the form yyyy-MM-dd.");
+    return null;
+  }
+  return value;
+}
+
+function compareWhen(a: Reservation, b: Reservation): number {
+  return a.date.localeCompare(b.date) || a.time.localeCompare(b.time);
+}
