@@ -13,7 +13,8 @@ export class JsonNumber {
     readonly value: number,
     /** Written without a fraction or an exponent. */
     readonly isInteger: boolean,
-    /** The digits as written, kept for integers that a double cannot hold exactly. */
+    /** The digits as written, for integers past the safe range (2^53 - 1): there `value` is only
+     * the nearest double. */
     readonly raw: string | null = null,
   ) {}
 }
@@ -55,7 +56,8 @@ export class JsonShapeError extends Error {
  *   from strict UTF-8 decoding is.
  * - More than `MAX_JSON_DEPTH` nested arrays and objects are rejected. The decoder itself keeps
  *   its own stack; the limit protects the recursive code that walks the value afterwards.
- * - Whitespace is space, tab, LF and CR only. A byte order mark is the charset decoder's business.
+ * - Whitespace is space, tab, LF and CR only. Bytes that are not UTF-8 and a byte order mark are
+ *   the charset decoder's business (`decodeBody`): the first never reach here, the second is gone.
  */
 export function parseJson(text: string): Json {
   _text = text;
@@ -429,7 +431,8 @@ export function isJsonTrue(v: Json | undefined): boolean {
 
 /**
  * The text in which a server value is printed: strings unchanged, booleans as words, integers as
- * their digits, other numbers in the shortest form that reads back, with at least one decimal.
+ * their digits, other numbers in the shortest form that reads back, with at least one decimal
+ * (50.0, 12.5; past 1e21 and below 1e-6 with an exponent: 1.0e+21, 1.5e-7).
  */
 export function textForm(v: Json | undefined): string {
   if (v === undefined || v === null) return "null";
