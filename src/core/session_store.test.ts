@@ -1,11 +1,12 @@
 import { ApiClient, ApiException } from "./api_client";
+import type { JsonInput } from "./json";
 import { Branding } from "./models";
 import { SessionStore } from "./session_store";
 import { BASE_URL, type Routes, fakeHttp, memoryTokenStore, offline, reply } from "./testing";
 
 const user = { id: 7, name: "Mary", email: "mary@example.com", type: "mentee" };
 const branding = { app_name: "Guide", primary_color: "#112233" };
-const signedIn = (features?: unknown) => ({
+const signedIn = (features?: JsonInput) => ({
   token: "tok",
   user,
   branding,
