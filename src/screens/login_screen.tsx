@@ -1,6 +1,248 @@
-import { Text } from "react-native-paper";
+import { useRef, useState } from "react";
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  type TextInput as NativeTextInput,
+  View,
+} from "react-native";
+import { LinearGradient } from "expo-linear-gradient";
+import { StatusBar } from "expo-status-bar";
+import { HelperText, Icon, Text, TextInput } from "react-native-paper";
+import { type EdgeInsets, useSafeAreaInsets } from "react-native-safe-area-context";
 
-// TODO: replaced by the real screen in its own change.
+import { ApiException } from "../core/api_client";
+import { useStore } from "../core/context";
+import { type AppTheme, mixColors, WHITE, withOpacity } from "../core/theme";
+import {
+  AppTextField,
+  ButtonSpinner,
+  FilledButton,
+  useAppTheme,
+  useMounted,
+} from "../widgets/common";
+
+const CONNECTION_TEXT = "Could not connect. Check your internet and try again.";
+
+type FieldErrors = { email?: string; password?: string };
+
+/** Sign-in with e-mail and password, and the one-time code once the server has asked for it. */
 export function LoginScreen() {
-  return <Text>LoginScreen</Text>;
+  const store = useStore();
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const passwordField = useRef<NativeTextInput>(null);
+  const submitting = useRef(false);
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [otp, setOtp] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [codeField, setCodeField] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+
+  const _submit = async () => {
+    // A second tap lands before the busy flag has re-rendered the button; it must not sign in twice.
+    if (submitting.current) return;
+    const found = _validate(email, password);
+    setFieldErrors(found);
+    if (found.email !== undefined || found.password !== undefined) return;
+    submitting.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await store.login(email, password, otp);
+    } catch (e) {
+      if (mounted.current) {
+        if (e instanceof ApiException) {
+          setError(e.message);
+          // Once asked for, the code stays on screen: the next attempts may need it too.
+          if (e.otpRequired) setCodeField(true);
+        } else {
+          setError(CONNECTION_TEXT);
+        }
+      }
+    } finally {
+      submitting.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+  const submit = () => void _submit();
+
+  return (
+    <KeyboardAvoidingView
+      style={[styles.fill, { backgroundColor: theme.look.pageBackground }]}
+      behavior={Platform.OS === "web" ? undefined : "padding"}
+    >
+      {/* White text on the brand gradient needs light status-bar icons in either theme. */}
+      <StatusBar style="light" />
+      <ScrollView
+        contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="interactive"
+      >
+        <_Header theme={theme} insets={insets} />
+        <View
+          style={[styles.form, { paddingLeft: insets.left + 24, paddingRight: insets.right + 24 }]}
+          role="form"
+        >
+          <AppTextField
+            label="Email"
+            value={email}
+            onChangeText={setEmail}
+            error={fieldErrors.email !== undefined}
+            left={<TextInput.Icon icon="email-outline" />}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType="username"
+            importantForAutofill="yes"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
+          />
+          <_FieldMessage text={fieldErrors.email} />
+          <AppTextField
+            ref={passwordField}
+            label="Password"
+            value={password}
+            onChangeText={setPassword}
+            error={fieldErrors.password !== undefined}
+            secureTextEntry={passwordHidden}
+            left={<TextInput.Icon icon="lock-outline" />}
+            right={
+              <TextInput.Icon
+                icon={passwordHidden ? "eye-outline" : "eye-off-outline"}
+                accessibilityLabel={passwordHidden ? "Show password" : "Hide password"}
+                onPress={() => setPasswordHidden((hidden) => !hidden)}
+              />
+            }
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="password"
+            textContentType="password"
+            importantForAutofill="yes"
+            returnKeyType="done"
+            onSubmitEditing={submit}
+          />
+          <_FieldMessage text={fieldErrors.password} />
+          {codeField ? (
+            <AppTextField
+              label="One-time code"
+              value={otp}
+              onChangeText={setOtp}
+              left={<TextInput.Icon icon="shield-outline" />}
+              keyboardType="number-pad"
+              autoComplete={Platform.OS === "android" ? "sms-otp" : "one-time-code"}
+              textContentType="oneTimeCode"
+              importantForAutofill="yes"
+              returnKeyType="done"
+              onSubmitEditing={submit}
+            />
+          ) : null}
+          {error !== null ? <_ErrorBox theme={theme} text={error} /> : null}
+          <FilledButton
+            onPress={submit}
+            disabled={busy}
+            accessibilityLabel="Sign in"
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+          >
+            {busy ? <ButtonSpinner /> : "Sign in"}
+          </FilledButton>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
 }
+
+/** The brand band: it runs up under the status bar and keeps its text below it. */
+function _Header(props: { theme: AppTheme; insets: EdgeInsets }) {
+  const { theme, insets } = props;
+  const { primary, secondary } = theme.colors;
+  return (
+    <LinearGradient
+      colors={[primary, mixColors(primary, secondary, 0.55)]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[
+        styles.header,
+        {
+          paddingTop: insets.top + 40,
+          paddingLeft: insets.left + 24,
+          paddingRight: insets.right + 24,
+        },
+      ]}
+    >
+      <View style={[styles.badge, { backgroundColor: withOpacity(WHITE, 0.2) }]}>
+        <Icon source="school" size={30} color={WHITE} />
+      </View>
+      <Text style={[styles.title, { color: WHITE }]} role="heading">
+        Welcome back
+      </Text>
+      <Text style={[styles.subtitle, { color: withOpacity(WHITE, 0.85) }]}>
+        Sign in to book and manage your sessions.
+      </Text>
+    </LinearGradient>
+  );
+}
+
+function _FieldMessage(props: { text: string | undefined }) {
+  if (props.text === undefined) return null;
+  return (
+    <HelperText type="error" style={styles.fieldMessage}>
+      {props.text}
+    </HelperText>
+  );
+}
+
+function _ErrorBox(props: { theme: AppTheme; text: string }) {
+  const { theme } = props;
+  return (
+    <View
+      style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}
+      accessibilityLiveRegion="polite"
+      role="alert"
+    >
+      <Text style={{ color: theme.colors.onErrorContainer }}>{props.text}</Text>
+    </View>
+  );
+}
+
+/** Checked only on submit; the e-mail is tested as typed, spaces and all. */
+function _validate(email: string, password: string): FieldErrors {
+  const found: FieldErrors = {};
+  if (!email.includes("@")) found.email = "Enter your email";
+  if (password === "") found.password = "Enter your password";
+  return found;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1 },
+  header: {
+    paddingBottom: 36,
+    borderBottomLeftRadius: 28,
+    borderBottomRightRadius: 28,
+    alignItems: "flex-start",
+  },
+  badge: {
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    alignItems: "center",
+    justifyContent: "center",
+    marginBottom: 20,
+  },
+  title: { fontSize: 30, fontWeight: "800", marginBottom: 6 },
+  subtitle: { fontSize: 15 },
+  form: { paddingTop: 28, gap: 14 },
+  fieldMessage: { marginTop: -10, paddingHorizontal: 4 },
+  errorBox: { borderRadius: 12, padding: 14 },
+  button: { marginTop: 6 },
+  buttonContent: { minHeight: 50 },
+});
