@@ -1,0 +1,426 @@
+import { createServer } from "node:http";
+
+import { fakeHttp } from "../src/core/testing";
+import { list, pick, startTestServer, TEST_NOW, TOMORROW, type TestApi } from "../server/testing";
+import { baseUrlWarnings, main } from "./check_server";
+
+let api: TestApi;
+
+beforeAll(async () => {
+  api = await startTestServer({ testHooks: true });
+});
+
+afterAll(() => api.server.close());
+
+beforeEach(() => reset("default"));
+
+const PASSWORD = "demo1234";
+
+async function reset(scenario: string, settings: unknown = {}): Promise<void> {
+  const reply = await api.raw("POST", "__test__/reset", { body: { scenario, settings } });
+  expect(reply.status).toBe(200);
+}
+
+async function injectFault(fault: object): Promise<void> {
+  const reply = await api.raw("POST", "__test__/faults", { body: fault });
+  expect(reply.status).toBe(201);
+}
+
+/** Runs the command as a user would, against the demo server unless other arguments are given. */
+async function runCommand(
+  extra: string[],
+  { env = {}, email = "mentee@example.com", baseUrl = api.server.apiUrl } = {},
+): Promise<{ code: number; out: string; err: string }> {
+  let out = "";
+  let err = "";
+  const io = { out: (t: string) => void (out += t), err: (t: string) => void (err += t) };
+  const argv = ["--base-url", baseUrl, "--email", email, ...extra];
+  const code = await main(argv, env, io, { now: TEST_NOW });
+  return { code, out, err };
+}
+
+async function runJson(extra: string[] = [], email?: string) {
+  const result = await runCommand(["--password", PASSWORD, "--json", ...extra], { email });
+  const report: unknown = JSON.parse(result.out);
+  return { ...result, report };
+}
+
+async function requestsReceived(): Promise<unknown[]> {
+  return list((await api.raw("GET", "__test__/requests")).json, "data");
+}
+
+const sessionRow = (overrides: object = {}) => ({
+  id: 1,
+  number: "ORV-1001",
+  consultation: { title: "Career chat", fees: 40 },
+  mentee: { name: "Sam Rivera" },
+  date: "2026-03-05",
+  time: "10:00",
+  status: "pending",
+  payment_status: "unpaid",
+  meeting_link: null,
+  ...overrides,
+});
+
+const STATS = { upcoming: 1, completed: 0, pending: 1, unpaid: 1 };
+
+describe("against the demo server", () => {
+  it.each([
+    { name: "a mentee", email: "mentee@example.com", extra: [] },
+    { name: "a mentor", email: "mentor@example.com", extra: [] },
+    { name: "the code user with its code", email: "lena@example.com", extra: ["--otp", "123456"] },
+  ])("passes every check for $name and changes nothing", async ({ email, extra }) => {
+    const { code, out } = await runCommand(extra, { email, env: { ORVANE_PASSWORD: PASSWORD } });
+
+    expect(code).toBe(0);
+    const lines = out.split("\n");
+    const checks = lines.filter((l) => /^(PASS|FAIL|SKIP) /.test(l));
+    expect(checks.map((l) => l.split(/\s+/).slice(0, 3).join(" "))).toEqual([
+      "PASS POST login",
+      "PASS GET me",
+      "PASS GET home",
+      "PASS GET reservations",
+      "PASS GET reservations?status=pending",
+      "PASS GET reservations?status=confirmed",
+      "PASS GET reservations?status=completed",
+      "PASS GET reservations?status=canceled",
+      expect.stringMatching(/^PASS GET reservations\/\d+$/),
+      "PASS GET consultations",
+      expect.stringMatching(new RegExp(`^PASS GET consultations/\\d+/slots\\?date=${TOMORROW}$`)),
+      "PASS GET payments",
+      "PASS POST logout",
+    ]);
+    expect(lines).toContain(
+      "Summary: 13 passed, 0 failed, 0 skipped - the app can use this server",
+    );
+    expect(out).not.toContain(PASSWORD);
+
+    const sent = (await requestsReceived()).map((r) => `${pick(r, "method")} ${pick(r, "path")}`);
+    expect(sent.filter((r) => r.startsWith("POST "))).toEqual(["POST login", "POST logout"]);
+    expect(sent.at(-1)).toBe("POST logout");
+  });
+
+  it("reports the branding and the assistant switch as the app reads them", async () => {
+    await reset("default", {
+      branding: {
+        app_name: "Northwind Mentors",
+        welcome: "Good to see you",
+        dark_mode: "dark",
+        primary_color: "#0a7e8c",
+        accent_color: "#F59E0B",
+        logo_url: "https://cdn.example.com/logo.png",
+      },
+      assistant: false,
+    });
+
+    const { code, report } = await runJson();
+
+    expect(code).toBe(0);
+    expect(report).toMatchObject({
+      branding: {
+        appName: "Northwind Mentors",
+        welcome: "Good to see you",
+        darkMode: "dark",
+        primaryColor: "#0A7E8C",
+        accentColor: "#F59E0B",
+        logoUrl: "https://cdn.example.com/logo.png",
+      },
+      assistantEnabled: false,
+      warnings: [],
+    });
+  });
+
+  it.each([
+    {
+      name: "no sessions",
+      scenario: "empty",
+      endpoint: "GET reservations/{id}",
+      detail: "no session is listed, so there is none to open",
+    },
+    {
+      name: "no consultations",
+      scenario: "no_consultations",
+      endpoint: "GET consultations/{id}/slots",
+      detail: "none is listed, so no free times can be asked for",
+    },
+  ])("skips what needs an item when there are $name", async ({ scenario, endpoint, detail }) => {
+    await reset(scenario);
+
+    const { code, report } = await runJson();
+
+    expect(code).toBe(0);
+    expect(pick(report, "checks")).toContainEqual({
+      endpoint,
+      result: "skipped",
+      detail,
+      warnings: [],
+    });
+  });
+});
+
+describe("an answer the app would reject", () => {
+  it.each([
+    {
+      name: "a session id that is a string",
+      fault: { path: "reservations", body: { data: [sessionRow({ id: "7" })] } },
+      endpoint: "GET reservations",
+      detail: 'data[0].id must be an integer (found the string "7")',
+    },
+    {
+      name: "a session's consultation fees as text",
+      fault: {
+        path: "reservations",
+        body: { data: [sessionRow(), sessionRow({ consultation: { fees: "40.00" } })] },
+      },
+      endpoint: "GET reservations",
+      detail: 'data[1].consultation.fees must be a number (found the string "40.00")',
+    },
+    {
+      name: "a single session that is a list",
+      fault: { path: "reservations/*", body: { data: [sessionRow()] } },
+      endpoint: /^GET reservations\/\d+$/,
+      detail: "data must be an object (found a list)",
+    },
+    {
+      name: "a dashboard without the unpaid count",
+      fault: { path: "home", body: { stats: { ...STATS, unpaid: undefined }, upcoming: [] } },
+      endpoint: "GET home",
+      detail: "stats.unpaid must be present (missing)",
+    },
+    {
+      name: "an upcoming session that is a number",
+      fault: { path: "home", body: { stats: STATS, upcoming: [sessionRow(), 5] } },
+      endpoint: "GET home",
+      detail: "upcoming[1] must be an object (found the number 5)",
+    },
+    {
+      name: "a consultation without an id",
+      fault: { path: "consultations", body: { data: [{ id: null, title: "Career chat" }] } },
+      endpoint: "GET consultations",
+      detail: "data[0].id must be an integer (found null)",
+    },
+    {
+      name: "free times that are not a list",
+      fault: { path: "consultations/*/slots", body: { data: { "10:00": true } } },
+      endpoint: /^GET consultations\/\d+\/slots\?date=/,
+      detail: "data must be a list (found an object)",
+    },
+    {
+      name: "a payment amount as text",
+      fault: { path: "payments", body: { data: [{ amount: 25 }, { amount: "4.50" }] } },
+      endpoint: "GET payments",
+      detail: 'data[1].amount must be a number (found the string "4.50")',
+    },
+    {
+      name: "a logo address that is a number",
+      fault: {
+        path: "me",
+        body: { user: { id: 3, name: "Sam" }, branding: { logo_url: 7 }, features: {} },
+      },
+      endpoint: "GET me",
+      detail: "branding.logo_url must be a string (found the number 7)",
+    },
+  ])("names the member at fault: $name", async ({ fault, endpoint, detail }) => {
+    await injectFault({ method: "GET", kind: "status", status: 200, ...fault });
+
+    const { code, report } = await runJson();
+
+    expect(code).toBe(1);
+    expect(pick(report, "checks")).toContainEqual(
+      expect.objectContaining({
+        endpoint: expect.stringMatching(endpoint),
+        result: "failed",
+        detail,
+      }),
+    );
+    expect(pick(report, "summary")).toMatchObject({ failed: 1 });
+  });
+
+  it.each([
+    {
+      name: "an HTML error page",
+      fault: { path: "reservations/*", kind: "html500" },
+      endpoint: expect.stringMatching(/^GET reservations\/\d+$/),
+      detail: /^the server answered 500: Something went wrong \(500\)\.$/,
+    },
+    {
+      name: "a body that is not JSON",
+      fault: { path: "home", kind: "malformed", as: "not_json" },
+      endpoint: "GET home",
+      detail: /^the answer is empty or not JSON$/,
+    },
+    {
+      name: "a dropped connection",
+      fault: { path: "payments", kind: "drop" },
+      endpoint: "GET payments",
+      detail: /^could not reach the server \(.+\)$/,
+    },
+  ])("reports $name and goes on with the other checks", async ({ fault, endpoint, detail }) => {
+    await injectFault({ method: "GET", ...fault });
+
+    const { code, report } = await runJson();
+
+    expect(code).toBe(1);
+    expect(pick(report, "checks")).toContainEqual(
+      expect.objectContaining({
+        endpoint,
+        result: "failed",
+        detail: expect.stringMatching(detail),
+      }),
+    );
+    expect(pick(report, "summary")).toEqual({ passed: 12, failed: 1, skipped: 0 });
+  });
+
+  it.each([
+    {
+      name: "a status word in capitals",
+      fault: { path: "reservations", body: { data: [sessionRow({ status: "Pending" })] } },
+      endpoint: "GET reservations",
+      warning: 'data[0].status "Pending" is not one of',
+    },
+    {
+      name: "a consultation fee that is not a number",
+      fault: { path: "consultations", body: { data: [{ id: 1, title: "Intro", fees: "free" }] } },
+      endpoint: "GET consultations",
+      warning: 'data[0].fees is the string "free": the app shows the fee as 0',
+    },
+  ])(
+    "passes $name, which the app accepts, with a warning",
+    async ({ fault, endpoint, warning }) => {
+      await injectFault({ method: "GET", kind: "status", status: 200, ...fault });
+
+      const { code, report } = await runJson();
+
+      expect(code).toBe(0);
+      expect(pick(report, "checks")).toContainEqual(
+        expect.objectContaining({
+          endpoint,
+          result: "passed",
+          warnings: [expect.stringContaining(warning)],
+        }),
+      );
+    },
+  );
+
+  it("stops at a rejected token, as the app would, and still signs out", async () => {
+    await injectFault({ method: "GET", path: "home", kind: "status", status: 401 });
+
+    const { code, out } = await runCommand(["--password", PASSWORD]);
+
+    expect(code).toBe(1);
+    expect(out).toMatch(/^FAIL {2}GET home +the server answered 401: .* \(the app signs out\)$/m);
+    expect(out).toMatch(/^SKIP {2}GET payments +the server rejected the token earlier/m);
+    expect(out).toContain("Summary: 2 passed, 1 failed, 10 skipped");
+    const last = (await requestsReceived()).at(-1);
+    expect([pick(last, "method"), pick(last, "path")]).toEqual(["POST", "logout"]);
+  });
+});
+
+describe("signing in", () => {
+  it.each([
+    {
+      name: "the code user without a code",
+      email: "lena@example.com",
+      extra: ["--password", PASSWORD],
+      line: /^FAIL {2}POST login {2}the server asks for a one-time code: pass --otp /m,
+    },
+    {
+      name: "the code user with a wrong code",
+      email: "lena@example.com",
+      extra: ["--password", PASSWORD, "--otp", "000000"],
+      line: /^FAIL {2}POST login {2}the one-time code was not accepted: .+/m,
+    },
+    {
+      name: "a wrong password",
+      email: "mentee@example.com",
+      extra: ["--password", "not-the-Pa55word"],
+      line: /^FAIL {2}POST login {2}sign-in refused \(422\): These credentials do not match our records\.$/m,
+    },
+  ])("$name fails with the server's reason", async ({ email, extra, line }) => {
+    const { code, out } = await runCommand(extra, { email });
+
+    expect(code).toBe(1);
+    expect(out).toMatch(line);
+    expect(out).toContain("Summary: 0 passed, 1 failed, 0 skipped");
+    expect(out).not.toContain(extra[1]);
+  });
+
+  it("signs out again when the sign-in answer is unusable after its token", async () => {
+    await injectFault({
+      method: "POST",
+      path: "login",
+      kind: "status",
+      status: 200,
+      body: { token: "abc", user: { id: "12" }, branding: {} },
+    });
+
+    const { code, report } = await runJson();
+
+    expect(code).toBe(1);
+    expect(pick(report, "checks")).toEqual([
+      expect.objectContaining({
+        endpoint: "POST login",
+        result: "failed",
+        detail: 'user.id must be an integer (found the string "12")',
+      }),
+      expect.objectContaining({ endpoint: "POST logout" }),
+    ]);
+  });
+
+  it("says when nothing answers at the address", async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const address = closed.address();
+    const port = typeof address === "object" && address !== null ? address.port : 0;
+    await new Promise((resolve) => closed.close(resolve));
+
+    const { code, out } = await runCommand(["--password", PASSWORD], {
+      baseUrl: `http://127.0.0.1:${port}/api/v1`,
+    });
+
+    expect(code).toBe(1);
+    expect(out).toMatch(/^FAIL {2}POST login {2}could not reach the server \(.*ECONNREFUSED.*\)$/m);
+  });
+});
+
+describe("the command line", () => {
+  it.each([
+    { name: "no base URL", argv: ["--email", "a@b.c", "--password", "x"], says: "--base-url" },
+    {
+      name: "a base URL that is not http",
+      argv: ["--base-url", "ftp://h/api", "--email", "a@b.c", "--password", "x"],
+      says: "--base-url must be an http:// or https:// address",
+    },
+    {
+      name: "no password anywhere",
+      argv: ["--base-url", "https://h/api", "--email", "a@b.c"],
+      says: "set ORVANE_PASSWORD or pass --password",
+    },
+    {
+      name: "a misspelt option",
+      argv: ["--base-url", "https://h/api", "--email", "a@b.c", "--pasword", "x"],
+      says: "--pasword",
+    },
+  ])("rejects $name with exit code 2 before any request", async ({ argv, says }) => {
+    const http = fakeHttp();
+    let err = "";
+    const io = { out: () => undefined, err: (t: string) => void (err += t) };
+
+    const code = await main(argv, {}, io, { http });
+
+    expect(code).toBe(2);
+    expect(err).toContain(says);
+    expect(err).toContain("Usage:");
+    expect(http.requests).toEqual([]);
+  });
+
+  it.each([
+    { url: "http://mentoring.example.com/api/v1", warns: true },
+    { url: "https://mentoring.example.com/api/v1", warns: false },
+    { url: "http://localhost:8080/api/v1", warns: false },
+    { url: "http://127.0.0.1:8080/api/v1", warns: false },
+    { url: "http://[::1]:8080/api/v1", warns: false },
+  ])("warns about $url: $warns", ({ url, warns }) => {
+    expect(baseUrlWarnings(url)).toHaveLength(warns ? 1 : 0);
+  });
+});
