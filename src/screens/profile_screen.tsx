@@ -1,6 +1,302 @@
-import { Text } from "react-native-paper";
+import { useEffect, useState } from "react";
+import { Keyboard, PanResponder, Platform, ScrollView, StyleSheet, View } from "react-native";
+import {
+  Button,
+  Dialog,
+  Divider,
+  Icon,
+  Modal,
+  Portal,
+  Text,
+  TouchableRipple,
+} from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-// TODO: replaced by the real screen in its own change.
+import { ApiException } from "../core/api_client";
+import { useSessionStore } from "../core/context";
+import { type AppTheme, WHITE, withOpacity } from "../core/theme";
+import {
+  AppBar,
+  AppCard,
+  AppTextField,
+  FilledButton,
+  OutlinedButton,
+  type IconName,
+  useAppTheme,
+  useMounted,
+  useToast,
+  useTopInsets,
+} from "../widgets/common";
+
+/** Who is signed in; edits name and phone, reloads profile and branding, signs out. */
 export function ProfileScreen() {
-  return <Text>ProfileScreen</Text>;
+  const store = useSessionStore();
+  const theme = useAppTheme();
+  const toast = useToast();
+  const mounted = useMounted();
+  const topInsets = useTopInsets();
+  const bottomInset = useSafeAreaInsets().bottom;
+  const keyboardHeight = useKeyboardHeight();
+  const [editing, setEditing] = useState(false);
+  const [draft, setDraft] = useState<_Draft>({ name: "", phone: "" });
+  const [confirmingSignOut, setConfirmingSignOut] = useState(false);
+  const user = store.user;
+
+  const edit = () => {
+    const current = store.user;
+    setDraft({ name: current?.name ?? "", phone: current?.phoneNumber ?? "" });
+    setEditing(true);
+  };
+
+  const save = async () => {
+    // The sheet fades out after Save; a second press meanwhile must not send again.
+    if (!editing) return;
+    setEditing(false);
+    try {
+      await store.updateProfile(draft.name.trim(), draft.phone.trim());
+      if (mounted.current) toast("Profile updated.");
+    } catch (error) {
+      if (error instanceof ApiException && mounted.current) toast(error.message);
+    }
+  };
+
+  const refresh = async () => {
+    try {
+      await store.refreshProfile();
+      if (mounted.current) toast("Up to date.");
+    } catch (error) {
+      if (error instanceof ApiException && mounted.current) toast(error.message);
+    }
+  };
+
+  const signOut = () => {
+    setConfirmingSignOut(false);
+    // The root view shows the sign-in screen once the store has cleared the session.
+    void store.logout();
+  };
+
+  return (
+    <View style={[styles.page, topInsets, { backgroundColor: theme.look.pageBackground }]}>
+      <AppBar title="Profile" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <_HeaderCard
+          theme={theme}
+          name={user?.name ?? ""}
+          email={user?.email ?? ""}
+          role={store.isMentor ? "Mentor" : store.isMentee ? "Mentee" : (user?.type ?? "")}
+        />
+        <AppCard>
+          <_ActionRow
+            theme={theme}
+            icon="pencil-outline"
+            label="Edit profile"
+            chevron
+            onPress={edit}
+          />
+          <Divider />
+          <_ActionRow
+            theme={theme}
+            icon="sync"
+            label="Refresh branding"
+            onPress={() => void refresh()}
+          />
+        </AppCard>
+        <OutlinedButton icon="logout" onPress={() => setConfirmingSignOut(true)}>
+          Sign out
+        </OutlinedButton>
+        <Text style={[styles.appName, { color: theme.look.hint }]}>{store.branding.appName}</Text>
+      </ScrollView>
+      <Portal>
+        <_EditSheet
+          theme={theme}
+          visible={editing}
+          draft={draft}
+          bottomSpace={20 + (keyboardHeight > 0 ? keyboardHeight : bottomInset)}
+          onChange={setDraft}
+          onSave={() => void save()}
+          onDismiss={() => setEditing(false)}
+        />
+        <Dialog visible={confirmingSignOut} onDismiss={() => setConfirmingSignOut(false)}>
+          <Dialog.Title>Sign out?</Dialog.Title>
+          <Dialog.Actions>
+            <Button onPress={() => setConfirmingSignOut(false)}>Cancel</Button>
+            <Button onPress={signOut}>Sign out</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
 }
+
+function _HeaderCard(props: { theme: AppTheme; name: string; email: string; role: string }) {
+  const { theme } = props;
+  const primary = theme.colors.primary;
+  return (
+    <AppCard>
+      <View style={styles.header}>
+        <View style={[styles.avatar, { backgroundColor: primary }]}>
+          <Text style={[styles.avatarLetter, { color: WHITE }]}>{_initial(props.name)}</Text>
+        </View>
+        <View style={styles.fill}>
+          <Text style={styles.name}>{props.name}</Text>
+          <Text style={{ color: theme.look.hint }}>{props.email}</Text>
+          <View style={[styles.pill, { backgroundColor: withOpacity(primary, 0.1) }]}>
+            <Text style={[styles.pillText, { color: primary }]}>{props.role}</Text>
+          </View>
+        </View>
+      </View>
+    </AppCard>
+  );
+}
+
+function _ActionRow(props: {
+  theme: AppTheme;
+  icon: IconName;
+  label: string;
+  chevron?: boolean;
+  onPress: () => void;
+}) {
+  const { theme } = props;
+  return (
+    <TouchableRipple onPress={props.onPress} accessibilityRole="button">
+      <View style={styles.actionRow}>
+        <Icon source={props.icon} size={22} color={theme.colors.primary} />
+        <Text style={styles.actionLabel}>{props.label}</Text>
+        {props.chevron === true ? (
+          <Icon source="chevron-right" size={22} color={theme.look.hint} />
+        ) : null}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/**
+ * The edit form as a sheet at the bottom of the screen, lifted above the keyboard. Only Save
+ * answers; tapping outside, the back action or dragging the sheet down close it with nothing.
+ */
+function _EditSheet(props: {
+  theme: AppTheme;
+  visible: boolean;
+  draft: _Draft;
+  bottomSpace: number;
+  onChange: (draft: _Draft) => void;
+  onSave: () => void;
+  onDismiss: () => void;
+}) {
+  const { theme, draft } = props;
+  return (
+    <Modal
+      visible={props.visible}
+      onDismiss={props.onDismiss}
+      style={styles.sheetWrapper}
+      contentContainerStyle={[
+        styles.sheet,
+        { backgroundColor: theme.look.surface, paddingBottom: props.bottomSpace },
+      ]}
+    >
+      <_DragHandle theme={theme} onDragDown={props.onDismiss} />
+      <View style={styles.sheetFields}>
+        <AppTextField
+          label="Name"
+          value={draft.name}
+          onChangeText={(name) => props.onChange({ ...draft, name })}
+          autoComplete="name"
+          textContentType="name"
+        />
+        <AppTextField
+          label="Phone"
+          value={draft.phone}
+          onChangeText={(phone) => props.onChange({ ...draft, phone })}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+        />
+        <FilledButton onPress={props.onSave}>Save</FilledButton>
+      </View>
+    </Modal>
+  );
+}
+
+/** The grip at the top of the sheet; pulling it down far enough closes the sheet. */
+function _DragHandle(props: { theme: AppTheme; onDragDown: () => void }) {
+  const responder = PanResponder.create({
+    onStartShouldSetPanResponder: () => true,
+    onMoveShouldSetPanResponder: (_e, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+    onPanResponderRelease: (_e, g) => {
+      if (g.dy > DRAG_TO_CLOSE) props.onDragDown();
+    },
+  });
+  return (
+    <View style={styles.handleArea} {...responder.panHandlers}>
+      <View style={[styles.handle, { backgroundColor: props.theme.colors.outlineVariant }]} />
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+
+interface _Draft {
+  readonly name: string;
+  readonly phone: string;
+}
+
+const DRAG_TO_CLOSE = 48;
+
+/** The on-screen keyboard's current height, 0 while it is hidden. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    // iOS announces the keyboard before it moves, so the sheet can move with it.
+    const ios = Platform.OS === "ios";
+    const shown = Keyboard.addListener(ios ? "keyboardWillShow" : "keyboardDidShow", (e) =>
+      setHeight(e.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener(ios ? "keyboardWillHide" : "keyboardDidHide", () =>
+      setHeight(0),
+    );
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+/** The avatar's letter: the name's first character, upper-cased, or "?" for no name. */
+function _initial(name: string): string {
+  // By code point, so a name that starts with an emoji or a supplementary letter stays whole.
+  const first = name.codePointAt(0);
+  return first === undefined ? "?" : String.fromCodePoint(first).toUpperCase();
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  fill: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24, gap: 16 },
+  header: { flexDirection: "row", alignItems: "center", gap: 16, padding: 18 },
+  avatar: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  avatarLetter: { fontSize: 26, fontWeight: "800" },
+  name: { fontSize: 20, fontWeight: "800" },
+  pill: {
+    alignSelf: "flex-start",
+    borderRadius: 99,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    marginTop: 8,
+  },
+  pillText: { fontSize: 12, fontWeight: "700" },
+  actionRow: { flexDirection: "row", alignItems: "center", gap: 14, padding: 16 },
+  actionLabel: { flex: 1, fontSize: 16, fontWeight: "600" },
+  appName: { textAlign: "center", fontSize: 12, marginTop: 8 },
+  sheetWrapper: { justifyContent: "flex-end", marginTop: 0, marginBottom: 0 },
+  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, paddingHorizontal: 20 },
+  sheetFields: { gap: 14 },
+  handleArea: { alignItems: "center", paddingTop: 10, paddingBottom: 14 },
+  handle: { width: 36, height: 4, borderRadius: 2 },
+});

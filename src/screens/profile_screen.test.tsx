@@ -1,0 +1,158 @@
+import { act, screen, userEvent, waitFor } from "@testing-library/react-native";
+import { Text } from "react-native-paper";
+
+import { useSessionStore } from "../core/context";
+import { fakeHttp, meJson, offline, renderWithApp, reply, userJson } from "../test_utils";
+import { ProfileScreen } from "./profile_screen";
+
+/** Stands in for the root view: the profile while signed in, the sign-in screen after. */
+function SignedInOrOut() {
+  const store = useSessionStore();
+  return store.user === null ? <Text>Sign-in screen</Text> : <ProfileScreen />;
+}
+
+async function showProfile(user: Parameters<typeof meJson>[0] = {}, routes = {}) {
+  const http = fakeHttp(routes);
+  const app = await renderWithApp(<SignedInOrOut />, { http, me: meJson(user) });
+  await screen.findByText("Edit profile");
+  return app;
+}
+
+/** The sheet fades out before it goes; wait until it has. */
+async function sheetClosed() {
+  await waitFor(() => expect(screen.queryByLabelText("Name")).not.toBeOnTheScreen());
+}
+
+/** Lets a request that changes nothing on the screen finish. */
+async function settle() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
+async function openSheet() {
+  await userEvent.press(screen.getByRole("button", { name: "Edit profile" }));
+  return screen.findByLabelText("Name");
+}
+
+describe("the header", () => {
+  it.each([
+    { name: "mary", type: "mentee", letter: "M", pill: "Mentee" },
+    { name: "Ömer", type: "mentor", letter: "Ö", pill: "Mentor" },
+    { name: "", type: "admin", letter: "?", pill: "admin" },
+  ])('shows $letter and $pill for a $type named "$name"', async ({ name, type, letter, pill }) => {
+    await showProfile({ name, type });
+    expect(screen.getByText(letter)).toBeOnTheScreen();
+    expect(screen.getByText(pill)).toBeOnTheScreen();
+    expect(screen.getByText("mary@example.com")).toBeOnTheScreen();
+  });
+});
+
+describe("editing", () => {
+  it("prefills the sheet, sends the trimmed texts and shows the server's answer", async () => {
+    const saved = reply(200, { user: userJson({ name: "Jane Doe", phone_number: "+1 555 0199" }) });
+    const { http } = await showProfile({}, { "POST me": saved });
+    const name = await openSheet();
+    expect(name.props.value).toBe("Mary Ann Smith");
+    expect(screen.getByLabelText("Phone").props.value).toBe("+1 555 0100");
+
+    await userEvent.clear(name);
+    await userEvent.type(name, "  Jane Doe  ");
+    await userEvent.clear(screen.getByLabelText("Phone"));
+    await userEvent.type(screen.getByLabelText("Phone"), " +1 555 0199 ");
+    await userEvent.press(screen.getByRole("button", { name: "Save" }));
+
+    expect(await screen.findByText("Profile updated.")).toBeOnTheScreen();
+    await sheetClosed();
+    expect(screen.getByText("Jane Doe")).toBeOnTheScreen();
+    expect(http.sent("POST me").map((r) => r.json)).toEqual([
+      { name: "Jane Doe", phone_number: "+1 555 0199" },
+    ]);
+  });
+
+  it("opens with an empty phone field for a user without a phone number", async () => {
+    await showProfile({ phone_number: null });
+    await openSheet();
+    expect(screen.getByLabelText("Phone").props.value).toBe("");
+  });
+
+  it("sends an empty name as it is and shows the server's refusal", async () => {
+    const refusal = reply(422, { errors: { name: ["The name field is required."] } });
+    const { http } = await showProfile({}, { "POST me": refusal });
+    const name = await openSheet();
+    await userEvent.clear(name);
+    await userEvent.press(screen.getByRole("button", { name: "Save" }));
+
+    expect(await screen.findByText("The name field is required.")).toBeOnTheScreen();
+    await sheetClosed();
+    expect(screen.getByText("Mary Ann Smith")).toBeOnTheScreen();
+    expect(http.sent("POST me")[0]?.json).toEqual({ name: "", phone_number: "+1 555 0100" });
+  });
+
+  it("closing the sheet without saving sends nothing and keeps nothing typed", async () => {
+    const { http } = await showProfile();
+    const name = await openSheet();
+    await userEvent.type(name, " Jr");
+    await userEvent.press(screen.getByLabelText("Close modal"));
+    await sheetClosed();
+
+    expect((await openSheet()).props.value).toBe("Mary Ann Smith");
+    expect(http.sent("POST me")).toHaveLength(0);
+  });
+
+  it("says nothing when the save cannot reach the server", async () => {
+    await showProfile({}, { "POST me": offline() });
+    await openSheet();
+    await userEvent.press(screen.getByRole("button", { name: "Save" }));
+    await sheetClosed();
+    await settle();
+    expect(screen.queryByText("Profile updated.")).not.toBeOnTheScreen();
+    expect(screen.getByText("Mary Ann Smith")).toBeOnTheScreen();
+  });
+});
+
+describe("refreshing", () => {
+  it("shows the new branding's name and says it is up to date", async () => {
+    const fresh = reply(200, meJson({}, { branding: { app_name: "Mentorly" } }));
+    await showProfile({}, { "GET me": [reply(200, meJson()), fresh] });
+    expect(screen.getByText("Orvane")).toBeOnTheScreen();
+    await userEvent.press(screen.getByRole("button", { name: "Refresh branding" }));
+    expect(await screen.findByText("Up to date.")).toBeOnTheScreen();
+    expect(screen.getByText("Mentorly")).toBeOnTheScreen();
+  });
+
+  it.each([
+    {
+      name: "shows the server's message",
+      answer: reply(503, { message: "Down for now." }),
+      shown: "Down for now.",
+    },
+    { name: "stays silent without a connection", answer: offline(), shown: null },
+  ])("$name when it fails", async ({ answer, shown }) => {
+    const { http } = await showProfile({}, { "GET me": [reply(200, meJson()), answer] });
+    await userEvent.press(screen.getByRole("button", { name: "Refresh branding" }));
+    await waitFor(() => expect(http.sent("GET me")).toHaveLength(1));
+    await settle();
+    if (shown !== null) expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(screen.queryByText("Up to date.")).not.toBeOnTheScreen();
+    expect(screen.getByText("Mary Ann Smith")).toBeOnTheScreen();
+  });
+});
+
+describe("signing out", () => {
+  it("Cancel keeps the user signed in", async () => {
+    const { http } = await showProfile();
+    await userEvent.press(screen.getByRole("button", { name: "Sign out" }));
+    await userEvent.press(await screen.findByRole("button", { name: "Cancel" }));
+    expect(screen.getByText("Mary Ann Smith")).toBeOnTheScreen();
+    expect(http.sent("POST logout")).toHaveLength(0);
+  });
+
+  it("signs out even when the server cannot be reached", async () => {
+    const { tokens } = await showProfile({}, { "POST logout": offline() });
+    await userEvent.press(screen.getByRole("button", { name: "Sign out" }));
+    expect(await screen.findByText("Sign out?")).toBeOnTheScreen();
+    const buttons = screen.getAllByRole("button", { name: "Sign out" });
+    await userEvent.press(buttons[buttons.length - 1]!);
+    expect(await screen.findByText("Sign-in screen")).toBeOnTheScreen();
+    expect(tokens.value).toBeNull();
+  });
+});
