@@ -1,7 +1,8 @@
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { render, screen } from "@testing-library/react-native";
+import { fireEvent, render, screen, userEvent } from "@testing-library/react-native";
 import type { ComponentType, ReactElement } from "react";
+import { Modal } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
@@ -141,3 +142,46 @@ export async function renderWithApp(
 }
 
 export { screen };
+
+/**
+ * Holds each request to `route` (e.g. "GET consultations/3/slots") until the test lets it through
+ * with `release(n)`, n counting the held requests from 0, so answers can arrive in any order.
+ */
+export function holdRoute(
+  http: FakeHttp,
+  route: string,
+): { held: () => number; release: (n: number) => void } {
+  const gates: (() => void)[] = [];
+  const send = http.send.bind(http);
+  http.send = async (request) => {
+    const url = new URL(request.url);
+    const path = url.pathname.slice(new URL(BASE_URL).pathname.length + 1);
+    if (`${request.method} ${path}` === route) {
+      await new Promise<void>((resolve) => gates.push(resolve));
+    }
+    return send(request);
+  };
+  return { held: () => gates.length, release: (n) => gates[n]?.() };
+}
+
+/**
+ * In the open date picker, picks `day` (local time; its month or one next to the month shown)
+ * and saves. The calendar draws its days only once it has been measured, which jest never does.
+ */
+export async function pickDay(day: Date): Promise<void> {
+  measureDatePicker();
+  const id = `react-native-paper-dates-day-${day.getFullYear()}-${day.getMonth()}-${day.getDate()}`;
+  await userEvent.press(screen.getByTestId(id));
+  await userEvent.press(screen.getByRole("button", { name: "Save" }));
+}
+
+/** Gives the open date picker a phone-sized layout, so that it draws its months. */
+export function measureDatePicker(): void {
+  const modal = screen.UNSAFE_getByType(Modal);
+  const unsized = modal.findAll(
+    (n: { type: unknown; props: { onLayout?: unknown }; children: unknown[] }) =>
+      typeof n.type === "string" && n.props.onLayout !== undefined && n.children.length === 0,
+  );
+  const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } } };
+  for (const view of unsized) fireEvent(view, "layout", layout);
+}

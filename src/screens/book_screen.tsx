@@ -1,6 +1,356 @@
-import { Text } from "react-native-paper";
+import { useNavigation } from "@react-navigation/native";
+import { format, startOfDay } from "date-fns";
+import { enUS } from "date-fns/locale/en-US";
+import { isValidElement, type ReactElement, useCallback, useRef, useState } from "react";
+import { type RefreshControlProps, ScrollView, StyleSheet, View } from "react-native";
+import { ActivityIndicator, Chip, HelperText, Text, TouchableRipple } from "react-native-paper";
+import { DatePickerModal, en, registerTranslation } from "react-native-paper-dates";
 
-// TODO: replaced by the real screen in its own change.
-export function BookScreen() {
-  return <Text>BookScreen</Text>;
+import { ApiException } from "../core/api_client";
+import { useApi } from "../core/context";
+import { asObject, readDataList, readList, textForm } from "../core/json";
+import { Consultation } from "../core/models";
+import type { AppTheme } from "../core/theme";
+import {
+  AppBar,
+  AppCard,
+  AsyncBody,
+  AppTextField,
+  ButtonSpinner,
+  EmptyState,
+  FilledButton,
+  OutlinedButton,
+  useAppTheme,
+  useMounted,
+  useToast,
+  useTopInsets,
+} from "../widgets/common";
+import { usePageResult } from "../widgets/pages";
+
+registerTranslation("en", en);
+
+const NOTE_LIMIT = 500;
+/** How far ahead a session can be booked. */
+const BOOKING_HORIZON_MS = 180 * 24 * 60 * 60 * 1000;
+
+interface Selection {
+  consultation: Consultation | null;
+  date: Date | null;
 }
+
+/** Requests a session: a consultation, a day, one of the free times, and an optional note. */
+export function BookScreen() {
+  const api = useApi();
+  const toast = useToast();
+  const mounted = useMounted();
+  const theme = useAppTheme();
+  const topInsets = useTopInsets();
+  const finish = usePageResult<"Book">();
+  const navigation = useNavigation();
+
+  // All of it lives above the loader, so that pulling the list down keeps what was chosen.
+  const [selectedConsultation, setSelectedConsultation] = useState<Consultation | null>(null);
+  const [selectedDate, setSelectedDate] = useState<Date | null>(null);
+  const [selectedTime, setSelectedTime] = useState<string | null>(null);
+  const [slots, setSlots] = useState<string[] | null>(null);
+  const [loadingSlots, setLoadingSlots] = useState(false);
+  const [booking, setBooking] = useState(false);
+  const [note, setNote] = useState("");
+  const [picker, setPicker] = useState<{ today: Date; last: Date } | null>(null);
+  // What the handlers see at once, before the next render.
+  const selection = useRef<Selection>({ consultation: null, date: null });
+  const latestSlotLoad = useRef(0);
+  const bookingRef = useRef(false);
+
+  const load = useCallback(async () => {
+    return readDataList(await api.get("consultations"), Consultation.fromJson);
+  }, [api]);
+
+  const _loadSlots = async () => {
+    const { consultation, date } = selection.current;
+    if (consultation === null || date === null) return;
+    // Loads overlap when the user changes the choice quickly; only the latest one matches what
+    // is on screen now, so earlier answers (and their errors) are dropped.
+    const loadId = ++latestSlotLoad.current;
+    const isLatest = () => mounted.current && latestSlotLoad.current === loadId;
+    setLoadingSlots(true);
+    setSelectedTime(null);
+    setSlots(null);
+    try {
+      const answer = await api.get(`consultations/${consultation.id}/slots`, {
+        date: format(date, "yyyy-MM-dd"),
+      });
+      const times = readList(asObject(answer, "The answer"), "data").map((t) => textForm(t));
+      if (isLatest()) setSlots(times);
+    } catch (error) {
+      if (error instanceof ApiException && isLatest()) {
+        toast(error.message);
+        setSlots([]);
+      }
+    } finally {
+      if (isLatest()) setLoadingSlots(false);
+    }
+  };
+
+  const chooseConsultation = (consultation: Consultation) => {
+    selection.current = { ...selection.current, consultation };
+    setSelectedConsultation(consultation);
+    void _loadSlots();
+  };
+
+  const _pickDate = () => {
+    const now = new Date();
+    setPicker({ today: startOfDay(now), last: new Date(now.getTime() + BOOKING_HORIZON_MS) });
+  };
+
+  const datePicked = async (date: Date | undefined) => {
+    setPicker(null);
+    if (date === undefined) return;
+    const day = startOfDay(date);
+    selection.current = { ...selection.current, date: day };
+    setSelectedDate(day);
+    await _loadSlots();
+  };
+
+  const _book = async () => {
+    if (bookingRef.current) return;
+    if (selectedConsultation === null || selectedDate === null || selectedTime === null) return;
+    bookingRef.current = true;
+    setBooking(true);
+    const description = note.trim();
+    try {
+      await api.post("reservations", {
+        consultation: selectedConsultation.id,
+        date: format(selectedDate, "yyyy-MM-dd"),
+        time: selectedTime,
+        ...(description !== "" ? { description } : {}),
+      });
+      if (!mounted.current) return;
+      toast("Session requested. You will be notified once it is confirmed.");
+      finish(true);
+    } catch (error) {
+      if (error instanceof ApiException && mounted.current) toast(error.message);
+    } finally {
+      bookingRef.current = false;
+      if (mounted.current) setBooking(false);
+    }
+  };
+
+  const canBook =
+    !booking && selectedConsultation !== null && selectedDate !== null && selectedTime !== null;
+
+  return (
+    <View style={[styles.page, topInsets, { backgroundColor: theme.look.pageBackground }]}>
+      <AppBar title="Book a session" onBack={() => navigation.goBack()} />
+      <View style={styles.fill}>
+        <AsyncBody
+          load={load}
+          builder={(consultations, _reload, refreshControl) =>
+            consultations.length === 0 ? (
+              <ScrollView
+                refreshControl={_refreshControl(refreshControl)}
+                contentContainerStyle={styles.emptyContent}
+              >
+                <EmptyState icon="school-outline" text="No consultations available yet" />
+              </ScrollView>
+            ) : (
+              <ScrollView
+                refreshControl={_refreshControl(refreshControl)}
+                contentContainerStyle={styles.content}
+                keyboardShouldPersistTaps="handled"
+              >
+                <_Heading text="1 · Choose a consultation" />
+                {consultations.map((c) => (
+                  <_ConsultationCard
+                    key={c.id}
+                    consultation={c}
+                    selected={c.id === selectedConsultation?.id}
+                    theme={theme}
+                    onPress={() => chooseConsultation(c)}
+                  />
+                ))}
+                <_Heading text="2 · Pick a date" />
+                <OutlinedButton
+                  icon="calendar"
+                  disabled={selectedConsultation === null}
+                  onPress={_pickDate}
+                >
+                  {selectedDate === null ? "Choose date" : _shownDay(selectedDate)}
+                </OutlinedButton>
+                <_Heading text="3 · Pick a time" />
+                <_SlotArea
+                  loading={loadingSlots}
+                  slots={slots}
+                  selected={selectedTime}
+                  theme={theme}
+                  onSelect={setSelectedTime}
+                />
+                <_NoteField value={note} onChange={setNote} theme={theme} />
+                <FilledButton
+                  disabled={!canBook}
+                  onPress={() => void _book()}
+                  style={styles.bookButton}
+                  accessibilityLabel="Request session"
+                >
+                  {booking ? <ButtonSpinner /> : "Request session"}
+                </FilledButton>
+              </ScrollView>
+            )
+          }
+        />
+      </View>
+      {picker !== null ? (
+        <DatePickerModal
+          visible
+          mode="single"
+          locale="en"
+          date={selectedDate ?? picker.today}
+          validRange={{ startDate: picker.today, endDate: picker.last }}
+          onDismiss={() => setPicker(null)}
+          onConfirm={({ date }) => void datePicked(date)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function _Heading(props: { text: string }) {
+  return (
+    <Text style={styles.heading} accessibilityRole="header">
+      {props.text}
+    </Text>
+  );
+}
+
+function _ConsultationCard(props: {
+  consultation: Consultation;
+  selected: boolean;
+  theme: AppTheme;
+  onPress: () => void;
+}) {
+  const { consultation, selected, theme } = props;
+  const border = selected
+    ? { borderWidth: 2, borderColor: theme.colors.primary }
+    : { borderWidth: 1, borderColor: theme.look.cardBorder };
+  return (
+    <AppCard style={border}>
+      <TouchableRipple
+        onPress={props.onPress}
+        borderless
+        style={styles.cardTouch}
+        accessibilityRole="button"
+        accessibilityState={{ selected }}
+      >
+        <View style={styles.cardRow}>
+          <View style={styles.fill}>
+            <Text style={styles.cardTitle}>{consultation.title}</Text>
+            <Text style={[styles.cardSubtitle, { color: theme.look.hint }]} numberOfLines={2}>
+              {_subtitle(consultation)}
+            </Text>
+          </View>
+          <Text style={[styles.fee, { color: theme.colors.primary }]}>
+            {textForm(consultation.fees)}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </AppCard>
+  );
+}
+
+function _SlotArea(props: {
+  loading: boolean;
+  slots: string[] | null;
+  selected: string | null;
+  theme: AppTheme;
+  onSelect: (slot: string) => void;
+}) {
+  const { slots, theme } = props;
+  if (props.loading) {
+    return <ActivityIndicator style={styles.slotSpinner} accessibilityLabel="Loading free times" />;
+  }
+  if (slots === null || slots.length === 0) {
+    const text =
+      slots === null
+        ? "Choose a consultation and a date to see free times."
+        : "No free times on this date. Try another day.";
+    return <Text style={{ color: theme.look.hint }}>{text}</Text>;
+  }
+  return (
+    <View style={styles.slots}>
+      {slots.map((slot, i) => (
+        // The server may list a time twice; the position keeps the chips apart.
+        <Chip
+          key={`${i}-${slot}`}
+          mode="outlined"
+          selected={slot === props.selected}
+          style={slot === props.selected ? _chosenChip(theme) : undefined}
+          onPress={() => props.onSelect(slot)}
+        >
+          {slot}
+        </Chip>
+      ))}
+    </View>
+  );
+}
+
+function _NoteField(props: { value: string; onChange: (text: string) => void; theme: AppTheme }) {
+  return (
+    <View>
+      <AppTextField
+        label="Note for your mentor (optional)"
+        value={props.value}
+        onChangeText={props.onChange}
+        multiline
+        numberOfLines={3}
+        maxLength={NOTE_LIMIT}
+        style={styles.note}
+      />
+      <HelperText type="info" style={styles.counter}>
+        {`${props.value.length}/${NOTE_LIMIT}`}
+      </HelperText>
+    </View>
+  );
+}
+
+/** "60 min · Plan your next step", leaving out whichever part is empty. */
+function _subtitle(consultation: Consultation): string {
+  const parts: string[] = [];
+  if (consultation.timeDuration !== "") parts.push(consultation.timeDuration + " min");
+  if (consultation.agenda !== "") parts.push(consultation.agenda);
+  return parts.join(" · ");
+}
+
+/** The chosen day as the date button shows it: "Tue, 3 Mar 2026". */
+function _shownDay(day: Date): string {
+  return format(day, "EEE, d MMM yyyy", { locale: enUS });
+}
+
+function _chosenChip(theme: AppTheme) {
+  return {
+    backgroundColor: theme.colors.secondaryContainer,
+    borderColor: theme.colors.secondaryContainer,
+  };
+}
+
+// The shared loader hands over its pull-to-refresh as a plain element.
+function _refreshControl(element: ReactElement): ReactElement<RefreshControlProps> | undefined {
+  return isValidElement<RefreshControlProps>(element) ? element : undefined;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  fill: { flex: 1 },
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  emptyContent: { flexGrow: 1, justifyContent: "center", paddingVertical: 48 },
+  heading: { fontSize: 16, fontWeight: "700", marginTop: 8 },
+  cardTouch: { borderRadius: 18 },
+  cardRow: { flexDirection: "row", alignItems: "center", gap: 12, padding: 16 },
+  cardTitle: { fontSize: 16, fontWeight: "700" },
+  cardSubtitle: { fontSize: 13, marginTop: 2 },
+  fee: { fontSize: 20, fontWeight: "800" },
+  slotSpinner: { alignSelf: "center", marginVertical: 8 },
+  slots: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  note: { minHeight: 96 },
+  counter: { textAlign: "right" },
+  bookButton: { marginTop: 4 },
+});

@@ -1,0 +1,333 @@
+import { act, fireEvent, userEvent, waitFor, within } from "@testing-library/react-native";
+import { useState } from "react";
+import { RefreshControl, View } from "react-native";
+import { Button, Text } from "react-native-paper";
+
+import {
+  consultationJson,
+  fakeHttp,
+  type FakeHttp,
+  holdRoute,
+  measureDatePicker,
+  meJson,
+  offline,
+  pickDay,
+  renderWithApp,
+  reply,
+  type Routes,
+  screen,
+} from "../test_utils";
+import { usePages } from "../widgets/pages";
+
+// A fixed "now": 1 March 2026, mid-afternoon, local time. Only the clock is frozen; timers run.
+const NOW = new Date(2026, 2, 1, 15, 30);
+
+beforeEach(() => {
+  jest.useFakeTimers({
+    now: NOW,
+    doNotFake: [
+      "hrtime",
+      "nextTick",
+      "performance",
+      "queueMicrotask",
+      "requestAnimationFrame",
+      "cancelAnimationFrame",
+      "requestIdleCallback",
+      "cancelIdleCallback",
+      "setImmediate",
+      "clearImmediate",
+      "setInterval",
+      "clearInterval",
+      "setTimeout",
+      "clearTimeout",
+    ],
+  });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** Opens the book page from a button and shows what it handed back when it closed. */
+function Opener() {
+  const pages = usePages();
+  const [result, setResult] = useState("still open");
+  return (
+    <View>
+      <Button onPress={async () => setResult(String(await pages.openBook()))}>Open booking</Button>
+      <Text>{`Result: ${result}`}</Text>
+    </View>
+  );
+}
+
+const career = consultationJson({ id: 3, title: "Career chat" });
+const review = consultationJson({ id: 4, title: "CV review", agenda: "", time_duration: 30 });
+
+async function openBook(routes: Routes = {}): Promise<FakeHttp> {
+  const http = fakeHttp({
+    "GET consultations": reply(200, { data: [career, review] }),
+    "GET consultations/3/slots": reply(200, { data: ["09:00", "10:30"] }),
+    "GET consultations/4/slots": reply(200, { data: ["14:00"] }),
+    "POST reservations": reply(201, { message: "Created" }),
+    ...routes,
+  });
+  await renderWithApp(<Opener />, { http, me: meJson() });
+  await userEvent.press(screen.getByRole("button", { name: "Open booking" }));
+  await waitFor(() => expect(screen.queryByLabelText("Loading")).not.toBeOnTheScreen());
+  return http;
+}
+
+const card = (title: string) => screen.getByRole("button", { name: new RegExp(`^${title}`) });
+const dateButton = () => screen.getByRole("button", { name: /^(Choose date|\w{3}, \d)/ });
+const requestButton = () => screen.getByRole("button", { name: "Request session" });
+
+async function chooseDay(day: Date) {
+  await userEvent.press(dateButton());
+  await pickDay(day);
+}
+
+/** Consultation, 3 March, and the time given: everything "Request session" needs. */
+async function chooseAll(time = "10:30") {
+  await userEvent.press(card("Career chat"));
+  await chooseDay(new Date(2026, 2, 3));
+  await userEvent.press(await screen.findByRole("button", { name: time }));
+}
+
+describe("the consultation list", () => {
+  it("shows only the empty state when there is nothing to book", async () => {
+    await openBook({ "GET consultations": reply(200, { data: [] }) });
+    expect(await screen.findByText("No consultations available yet")).toBeOnTheScreen();
+    expect(screen.queryByText("2 · Pick a date")).not.toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: "Request session" })).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    {
+      name: "length and agenda",
+      json: { time_duration: 60, agenda: "Plan" },
+      subtitle: "60 min · Plan",
+    },
+    { name: "length only", json: { time_duration: 60, agenda: "" }, subtitle: "60 min" },
+    { name: "agenda only", json: { time_duration: null, agenda: "Plan" }, subtitle: "Plan" },
+  ])("a card's subtitle with $name", async ({ json, subtitle }) => {
+    await openBook({ "GET consultations": reply(200, { data: [consultationJson(json)] }) });
+    expect(within(card("Career chat")).getByText(subtitle)).toBeOnTheScreen();
+  });
+
+  it.each([
+    { name: "an integer", fees: 40, shown: "40" },
+    { name: "numeric text", fees: "40.50", shown: "40.5" },
+    { name: "text that is no number", fees: "free", shown: "0" },
+  ])("a fee sent as $name shows as $shown", async ({ fees, shown }) => {
+    await openBook({ "GET consultations": reply(200, { data: [consultationJson({ fees })] }) });
+    expect(within(card("Career chat")).getByText(shown)).toBeOnTheScreen();
+  });
+});
+
+describe("choosing", () => {
+  it("keeps the date button and the request disabled until each step has its choice", async () => {
+    await openBook();
+    expect(dateButton()).toBeDisabled();
+    expect(
+      screen.getByText("Choose a consultation and a date to see free times."),
+    ).toBeOnTheScreen();
+    expect(requestButton()).toBeDisabled();
+
+    await userEvent.press(card("Career chat"));
+    expect(card("Career chat")).toBeSelected();
+    expect(dateButton()).toBeEnabled();
+    await chooseDay(new Date(2026, 2, 3));
+    expect(await screen.findByRole("button", { name: "10:30" })).toBeOnTheScreen();
+    expect(requestButton()).toBeDisabled();
+
+    await userEvent.press(screen.getByRole("button", { name: "10:30" }));
+    expect(requestButton()).toBeEnabled();
+  });
+
+  it("offers today as the first day and the day 180 days ahead as the last", async () => {
+    await openBook();
+    await userEvent.press(card("Career chat"));
+    await userEvent.press(dateButton());
+    measureDatePicker();
+    expect(day(2026, 1, 28)).toBeDisabled();
+    expect(day(2026, 2, 1)).toBeEnabled();
+    // 1 March plus 180 days is 28 August.
+    for (let i = 0; i < 5; i++) await userEvent.press(screen.getByRole("button", { name: "Next" }));
+    expect(day(2026, 7, 28)).toBeEnabled();
+    expect(day(2026, 7, 29)).toBeDisabled();
+  });
+
+  it("sends the picked day as yyyy-MM-dd and shows it on the button", async () => {
+    const http = await openBook();
+    await userEvent.press(card("Career chat"));
+    await chooseDay(new Date(2026, 2, 3));
+    expect(await screen.findByRole("button", { name: "Tue, 3 Mar 2026" })).toBeOnTheScreen();
+    expect(http.sent("GET consultations/3/slots").map((r) => r.query.get("date"))).toEqual([
+      "2026-03-03",
+    ]);
+  });
+
+  it("shows free times sent as numbers as their text, and sends that text back", async () => {
+    const http = await openBook({ "GET consultations/3/slots": reply(200, { data: [900, 1.5] }) });
+    await chooseAll("900");
+    expect(screen.getByRole("button", { name: "1.5" })).toBeOnTheScreen();
+    await userEvent.press(requestButton());
+    await waitFor(() => expect(http.sent("POST reservations")).toHaveLength(1));
+    expect(http.sent("POST reservations")[0]?.json).toMatchObject({ time: "900" });
+  });
+
+  it("a time cannot be unselected, and choosing another consultation clears it", async () => {
+    await openBook();
+    await chooseAll("10:30");
+    await userEvent.press(screen.getByRole("button", { name: "10:30" }));
+    expect(screen.getByRole("button", { name: "10:30" })).toBeSelected();
+    expect(requestButton()).toBeEnabled();
+
+    await userEvent.press(card("CV review"));
+    expect(await screen.findByRole("button", { name: "14:00" })).not.toBeSelected();
+    expect(requestButton()).toBeDisabled();
+  });
+
+  it("a slot load refused by the server shows its message and says there is no free time", async () => {
+    await openBook({ "GET consultations/3/slots": reply(422, { message: "Mentor is away." }) });
+    await userEvent.press(card("Career chat"));
+    await chooseDay(new Date(2026, 2, 3));
+    expect(
+      await screen.findByText("No free times on this date. Try another day."),
+    ).toBeOnTheScreen();
+    expect(screen.getByText("Mentor is away.")).toBeOnTheScreen();
+  });
+
+  it("a slot load that fails in transit silently goes back to the hint", async () => {
+    await openBook({ "GET consultations/3/slots": offline() });
+    await userEvent.press(card("Career chat"));
+    await chooseDay(new Date(2026, 2, 3));
+    await waitFor(() =>
+      expect(screen.queryByLabelText("Loading free times")).not.toBeOnTheScreen(),
+    );
+    expect(
+      screen.getByText("Choose a consultation and a date to see free times."),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/Network request failed/)).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    { name: "the earlier answer arrives first", order: [0, 1] },
+    { name: "the earlier answer arrives last", order: [1, 0] },
+  ])("keeps only the times for the current choice when $name", async ({ order }) => {
+    const http = await openBook({
+      "GET consultations/3/slots": reply(200, { data: ["09:00"] }),
+      "GET consultations/4/slots": reply(200, { data: ["14:00"] }),
+    });
+    await userEvent.press(card("Career chat"));
+    await chooseDay(new Date(2026, 2, 3));
+    await screen.findByRole("button", { name: "09:00" });
+
+    const slots3 = holdRoute(http, "GET consultations/3/slots");
+    const slots4 = holdRoute(http, "GET consultations/4/slots");
+    await userEvent.press(card("Career chat"));
+    await userEvent.press(card("CV review"));
+    await waitFor(() => expect(slots3.held() + slots4.held()).toBe(2));
+    const releases = [() => slots3.release(0), () => slots4.release(0)];
+
+    await act(async () => releases[order[0]!]!());
+    if (order[0] === 0) {
+      // The stale answer neither fills the area nor ends the current load.
+      expect(screen.getByLabelText("Loading free times")).toBeOnTheScreen();
+    }
+    await act(async () => releases[order[1]!]!());
+    expect(await screen.findByRole("button", { name: "14:00" })).toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: "09:00" })).not.toBeOnTheScreen();
+    expect(screen.queryByLabelText("Loading free times")).not.toBeOnTheScreen();
+  });
+
+  it("keeps the choices, the times and the note when the list is pulled down", async () => {
+    const http = await openBook();
+    await chooseAll("10:30");
+    await userEvent.type(noteField(), "Hi");
+
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await screen.findByText("1 · Choose a consultation");
+    expect(http.sent("GET consultations")).toHaveLength(2);
+    expect(card("Career chat")).toBeSelected();
+    expect(screen.getByRole("button", { name: "Tue, 3 Mar 2026" })).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "10:30" })).toBeSelected();
+    expect(noteField()).toHaveDisplayValue("Hi");
+    expect(requestButton()).toBeEnabled();
+  });
+});
+
+const noteField = () => screen.getByLabelText("Note for your mentor (optional)");
+const day = (y: number, m: number, d: number) =>
+  screen.getByTestId(`react-native-paper-dates-day-${y}-${m}-${d}`);
+
+describe("requesting the session", () => {
+  it("sends the choice in order, tells the user, and closes with true", async () => {
+    const http = await openBook();
+    await chooseAll("10:30");
+    await userEvent.type(noteField(), "  Talk about my CV  ");
+    expect(screen.getByText("20/500")).toBeOnTheScreen();
+    await userEvent.press(requestButton());
+
+    expect(await screen.findByText("Result: true")).toBeOnTheScreen();
+    expect(
+      screen.getByText("Session requested. You will be notified once it is confirmed."),
+    ).toBeOnTheScreen();
+    // The exact text sent: the id as a JSON integer, the members in this order, the note trimmed.
+    const sent = http.sent("POST reservations")[0]?.body ?? null;
+    expect(sent === null ? "" : new TextDecoder().decode(sent)).toBe(
+      '{"consultation":3,"date":"2026-03-03","time":"10:30","description":"Talk about my CV"}',
+    );
+  });
+
+  it.each([
+    { name: "empty", note: "" },
+    { name: "only spaces", note: "   " },
+  ])("leaves the description out when the note is $name", async ({ note }) => {
+    const http = await openBook();
+    await chooseAll();
+    if (note !== "") await userEvent.type(noteField(), note);
+    await userEvent.press(requestButton());
+    await screen.findByText("Result: true");
+    expect(http.sent("POST reservations")[0]?.json).not.toHaveProperty("description");
+  });
+
+  it("sends one request however quickly the button is pressed twice", async () => {
+    const http = await openBook();
+    await chooseAll();
+    const button = requestButton();
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await screen.findByText("Result: true");
+    expect(http.sent("POST reservations")).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      name: "the server's message",
+      answer: reply(409, { message: "Slot taken." }),
+      toast: "Slot taken.",
+    },
+    { name: "nothing", answer: offline(), toast: null },
+  ])("a failed request shows $name and keeps the page as it was", async ({ answer, toast }) => {
+    const http = await openBook({ "POST reservations": answer });
+    await chooseAll("10:30");
+    const held = holdRoute(http, "POST reservations");
+    await userEvent.press(requestButton());
+    expect(requestButton()).toBeDisabled();
+    expect(screen.getByLabelText("Working")).toBeOnTheScreen();
+
+    await act(async () => held.release(0));
+    await waitFor(() => expect(requestButton()).toBeEnabled());
+    if (toast !== null) expect(screen.getByText(toast)).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "10:30" })).toBeSelected();
+    expect(screen.getByText("3 · Pick a time")).toBeOnTheScreen();
+  });
+
+  it("going back hands back no result", async () => {
+    await openBook();
+    await userEvent.press(screen.getByRole("button", { name: "Back" }));
+    expect(await screen.findByText("Result: undefined")).toBeOnTheScreen();
+  });
+});
