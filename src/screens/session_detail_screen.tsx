@@ -1,6 +1,240 @@
-import { Text } from "react-native-paper";
+import { type RouteProp, useNavigation, useRoute } from "@react-navigation/native";
+import { isValidElement, type ReactElement, useCallback, useRef, useState } from "react";
+import {
+  Linking,
+  Platform,
+  type RefreshControlProps,
+  ScrollView,
+  StyleSheet,
+  View,
+} from "react-native";
+import { Button, Dialog, Divider, Icon, Portal, Text } from "react-native-paper";
 
-// TODO: replaced by the real screen in its own change.
+import { ApiException } from "../core/api_client";
+import { useApi, useStore } from "../core/context";
+import { asObject, textForm } from "../core/json";
+import { Session, Status } from "../core/models";
+import type { AppTheme } from "../core/theme";
+import {
+  AppBar,
+  AppCard,
+  AsyncBody,
+  FilledButton,
+  type IconName,
+  OutlinedButton,
+  StatusChip,
+  useAppTheme,
+  useMounted,
+  useToast,
+  useTopInsets,
+} from "../widgets/common";
+import type { PageParams } from "../widgets/pages";
+
+/** One session in full, with the actions that the user's role and its status allow. */
 export function SessionDetailScreen() {
-  return <Text>SessionDetailScreen</Text>;
+  const { sessionId } = useRoute<RouteProp<PageParams, "SessionDetail">>().params;
+  const navigation = useNavigation();
+  const api = useApi();
+  // Read on each build without subscribing: nothing here follows a store change while open.
+  const isMentor = useStore().isMentor;
+  const toast = useToast();
+  const mounted = useMounted();
+  const theme = useAppTheme();
+  const topInsets = useTopInsets();
+  const [reloadKey, setReloadKey] = useState(0);
+  const [busy, setBusy] = useState(false);
+  // State lags a tap by one render; the ref lets a quick second tap see the first.
+  const busyRef = useRef(false);
+  const [askingCancel, setAskingCancel] = useState(false);
+
+  const load = useCallback(async () => {
+    const answer = await api.get("reservations/" + sessionId);
+    return Session.fromJson(asObject(asObject(answer, "The answer").get("data"), '"data"'));
+  }, [api, sessionId]);
+
+  const _act = async (request: () => Promise<unknown>, success: string) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await request();
+      if (!mounted.current) return;
+      toast(success);
+      setReloadKey((k) => k + 1);
+    } catch (error) {
+      if (error instanceof ApiException && mounted.current) toast(error.message);
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const setStatus = (session: Session, status: string, success: string) =>
+    void _act(() => api.post("reservations/" + session.id + "/status", { status }), success);
+
+  const _confirmCancel = () => setAskingCancel(true);
+
+  const onCancelAnswer = (yes: boolean) => {
+    setAskingCancel(false);
+    if (yes)
+      void _act(() => api.post("reservations/" + sessionId + "/cancel"), "Session canceled.");
+  };
+
+  return (
+    <View style={[styles.page, topInsets, { backgroundColor: theme.look.pageBackground }]}>
+      <AppBar title="Session" onBack={() => navigation.goBack()} />
+      <View style={styles.fill}>
+        <AsyncBody
+          key={reloadKey}
+          load={load}
+          builder={(session, _reload, refreshControl) => (
+            <ScrollView
+              refreshControl={_refreshControl(refreshControl)}
+              contentContainerStyle={styles.content}
+            >
+              <_DetailCard session={session} isMentor={isMentor} theme={theme} />
+              <_Actions
+                session={session}
+                isMentor={isMentor}
+                busy={busy}
+                theme={theme}
+                onConfirm={() => setStatus(session, Status.confirmed, "Session confirmed.")}
+                onComplete={() => setStatus(session, Status.completed, "Marked as completed.")}
+                onCancel={_confirmCancel}
+              />
+            </ScrollView>
+          )}
+        />
+      </View>
+      <_CancelDialog visible={askingCancel} onAnswer={onCancelAnswer} />
+    </View>
+  );
 }
+
+function _DetailCard(props: { session: Session; isMentor: boolean; theme: AppTheme }) {
+  const { session, isMentor, theme } = props;
+  const hint = theme.look.hint;
+  return (
+    <AppCard>
+      <View style={styles.cardBody}>
+        <View style={styles.titleRow}>
+          <Text style={styles.title}>{session.consultationTitle}</Text>
+          <StatusChip status={session.status} />
+        </View>
+        <Text style={{ color: hint }}>{session.number}</Text>
+        <Divider style={styles.divider} />
+        {_row("calendar-check", "Date", session.date, hint)}
+        {_row("clock-outline", "Time", session.time, hint)}
+        {_row("account-outline", isMentor ? "Mentee" : "Booked as", session.menteeName, hint)}
+        {session.fees !== null ? _row("tag-outline", "Fee", textForm(session.fees), hint) : null}
+        {_row("cash-multiple", "Payment", session.paymentStatus, hint)}
+      </View>
+    </AppCard>
+  );
+}
+
+function _Actions(props: {
+  session: Session;
+  isMentor: boolean;
+  busy: boolean;
+  theme: AppTheme;
+  onConfirm: () => void;
+  onComplete: () => void;
+  onCancel: () => void;
+}) {
+  const { session, isMentor, busy } = props;
+  const link = session.meetingLink;
+  const error = props.theme.colors.error;
+  return (
+    <View style={styles.actions}>
+      {session.isOpen && link !== null && link !== "" ? (
+        <FilledButton icon="video" onPress={() => _openMeeting(link)}>
+          Join meeting
+        </FilledButton>
+      ) : null}
+      {isMentor && session.status === Status.pending ? (
+        <FilledButton icon="check" disabled={busy} onPress={props.onConfirm}>
+          Confirm session
+        </FilledButton>
+      ) : null}
+      {isMentor && session.status === Status.confirmed ? (
+        <FilledButton icon="check-all" disabled={busy} onPress={props.onComplete}>
+          Mark completed
+        </FilledButton>
+      ) : null}
+      {session.isOpen ? (
+        <OutlinedButton icon="close" textColor={error} disabled={busy} onPress={props.onCancel}>
+          Cancel session
+        </OutlinedButton>
+      ) : null}
+    </View>
+  );
+}
+
+function _CancelDialog(props: { visible: boolean; onAnswer: (yes: boolean) => void }) {
+  const { onAnswer } = props;
+  return (
+    <Portal>
+      <Dialog visible={props.visible} onDismiss={() => onAnswer(false)}>
+        <Dialog.Title>Cancel this session?</Dialog.Title>
+        <Dialog.Content>
+          <Text>Paid sessions open a refund request automatically.</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onAnswer(false)}>Keep it</Button>
+          <Button onPress={() => onAnswer(true)}>Cancel session</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** One detail line: icon and label in the hint colour, the value at the end, wrapping. */
+function _row(icon: IconName, label: string, value: string, hint: string) {
+  return (
+    <View style={styles.row}>
+      <Icon source={icon} size={20} color={hint} />
+      <Text style={[styles.rowLabel, { color: hint }]}>{label}</Text>
+      <Text style={styles.rowValue}>{value}</Text>
+    </View>
+  );
+}
+
+// The shared loader hands over its pull-to-refresh as a plain element.
+function _refreshControl(element: ReactElement): ReactElement<RefreshControlProps> | undefined {
+  return isValidElement<RefreshControlProps>(element) ? element : undefined;
+}
+
+// Meeting links come from server data: only web addresses are handed on, so that a crafted link
+// cannot start another app's scheme or run script. Anything else is ignored, as an unopenable
+// link is.
+const WEB_LINK = /^https?:\/\/\S+$/i;
+
+function _openMeeting(link: string): void {
+  if (!WEB_LINK.test(link)) return;
+  if (Platform.OS === "web") {
+    try {
+      window.open(link, "_blank", "noopener,noreferrer");
+    } catch {
+      // A blocked pop-up is as good as no application taking the link.
+    }
+    return;
+  }
+  Linking.openURL(link).catch(() => {
+    // No application takes the link: nothing to tell the user beyond the button doing nothing.
+  });
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  fill: { flex: 1 },
+  content: { padding: 16, gap: 16 },
+  cardBody: { padding: 16, gap: 6 },
+  titleRow: { flexDirection: "row", alignItems: "center", gap: 12 },
+  title: { flex: 1, fontSize: 20, fontWeight: "700" },
+  divider: { marginVertical: 8 },
+  row: { flexDirection: "row", alignItems: "flex-start", gap: 10, paddingVertical: 6 },
+  rowLabel: { fontSize: 14 },
+  rowValue: { flex: 1, textAlign: "right", fontSize: 14, fontWeight: "600" },
+  actions: { gap: 10 },
+});
