@@ -1,6 +1,385 @@
-import { Text } from "react-native-paper";
+import { memo, useRef, useState } from "react";
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  type NativeSyntheticEvent,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  type TextInputKeyPressEventData,
+  useWindowDimensions,
+  View,
+} from "react-native";
+import { ActivityIndicator, Icon, IconButton, Text } from "react-native-paper";
 
-// TODO: replaced by the real screen in its own change.
+import { ApiException } from "../core/api_client";
+import { useApi, useSessionStore } from "../core/context";
+import { type Json, isJsonObject, textForm } from "../core/json";
+import { type AppTheme, withOpacity } from "../core/theme";
+import { AppBar, OutlinedButton, useAppTheme, useMounted, useTopInsets } from "../widgets/common";
+
+/** A chat with the server's assistant, which looks things up but changes nothing. */
 export function AssistantScreen() {
-  return <Text>AssistantScreen</Text>;
+  const api = useApi();
+  const store = useSessionStore();
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const topInsets = useTopInsets();
+  const bubbleWidth = useWindowDimensions().width * 0.8;
+  const [messages, setMessages] = useState<readonly _Msg[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [input, setInput] = useState("");
+  const [textHeight, setTextHeight] = useState(LINE_HEIGHT);
+  // The conversation, the input and the busy flag as of now, not as of the last render: two
+  // presses before React redraws must still send one question, with the history it had.
+  const conversation = useRef<readonly _Msg[]>([]);
+  const typed = useRef("");
+  const sending = useRef(false);
+  const list = useRef<FlatList<_Msg>>(null);
+  const scrollWanted = useRef(false);
+
+  const type = (text: string) => {
+    typed.current = text;
+    setInput(text);
+  };
+
+  const append = (msg: _Msg) => {
+    conversation.current = [...conversation.current, msg];
+    setMessages(conversation.current);
+  };
+
+  // Scrolls once the content has been laid out with what was just added.
+  const toEnd = () => {
+    scrollWanted.current = true;
+  };
+
+  const onContentSizeChange = () => {
+    if (!scrollWanted.current) return;
+    scrollWanted.current = false;
+    list.current?.scrollToEnd({ animated: true });
+  };
+
+  const send = async (given?: string) => {
+    const text = (given ?? typed.current).trim();
+    if (text === "" || sending.current) return;
+    const history = _history(conversation.current);
+    sending.current = true;
+    append({ role: "user", content: text, error: false });
+    type("");
+    setBusy(true);
+    toEnd();
+
+    let outcome: _Msg;
+    try {
+      outcome = _replyOf(await api.post("ai/chat", { message: text, history }));
+    } catch (error) {
+      outcome =
+        error instanceof ApiException
+          ? { role: "assistant", content: error.message, error: true }
+          : UNREACHABLE;
+    }
+    sending.current = false;
+    // After sign-out the tab is gone and its conversation with it.
+    if (!mounted.current) return;
+    append(outcome);
+    setBusy(false);
+    toEnd();
+  };
+
+  // On the web the return key would only add a line; Shift+Return still does.
+  const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const key = e.nativeEvent;
+    if (key.key !== "Enter" || _flag(key, "shiftKey") || _flag(key, "isComposing")) return;
+    e.preventDefault();
+    void send();
+  };
+
+  return (
+    <View style={[styles.page, topInsets, { backgroundColor: theme.look.pageBackground }]}>
+      <AppBar title="Assistant" />
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === "ios" ? "padding" : undefined}
+      >
+        {messages.length === 0 ? (
+          <_Welcome
+            theme={theme}
+            suggestions={store.isMentor ? MENTOR_SUGGESTIONS : MENTEE_SUGGESTIONS}
+            onPick={(question) => void send(question)}
+          />
+        ) : (
+          <FlatList
+            ref={list}
+            data={messages}
+            renderItem={({ item }) => <_Bubble msg={item} theme={theme} maxWidth={bubbleWidth} />}
+            keyExtractor={_msgKey}
+            contentContainerStyle={styles.conversation}
+            onContentSizeChange={onContentSizeChange}
+            keyboardShouldPersistTaps="handled"
+            ListFooterComponent={busy ? <_Typing /> : null}
+          />
+        )}
+        <_InputRow
+          theme={theme}
+          text={input}
+          busy={busy}
+          onChangeText={type}
+          onSend={() => void send()}
+          onKeyPress={ON_WEB ? onKeyPress : undefined}
+          measuredHeight={textHeight}
+          onMeasure={setTextHeight}
+        />
+      </KeyboardAvoidingView>
+    </View>
+  );
 }
+
+function _Welcome(props: {
+  theme: AppTheme;
+  suggestions: readonly string[];
+  onPick: (question: string) => void;
+}) {
+  const { theme } = props;
+  const primary = theme.colors.primary;
+  return (
+    <ScrollView contentContainerStyle={styles.welcome} keyboardShouldPersistTaps="handled">
+      <View style={[styles.sparkle, { backgroundColor: withOpacity(primary, 0.12) }]}>
+        <Icon source="creation" size={34} color={primary} />
+      </View>
+      <Text style={styles.welcomeTitle}>Ask me about your sessions</Text>
+      <Text style={[styles.welcomeLine, { color: theme.look.hint }]}>
+        I can look up your bookings, payments and consultations. I cannot change anything.
+      </Text>
+      <View style={styles.suggestions}>
+        {props.suggestions.map((question) => (
+          <OutlinedButton key={question} onPress={() => props.onPick(question)}>
+            {question}
+          </OutlinedButton>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+// A reply never changes once shown: only the new bubble is drawn when the list grows.
+const _Bubble = memo(function Bubble(props: { msg: _Msg; theme: AppTheme; maxWidth: number }) {
+  const { msg, theme } = props;
+  const mine = msg.role === "user";
+  const colors = msg.error
+    ? { backgroundColor: theme.colors.errorContainer, color: theme.colors.onErrorContainer }
+    : mine
+      ? { backgroundColor: theme.colors.primary, color: theme.colors.onPrimary }
+      : { backgroundColor: theme.scheme.surfaceContainerHighest, color: theme.scheme.onSurface };
+  return (
+    <View
+      style={[
+        styles.bubble,
+        mine ? styles.mine : styles.theirs,
+        { maxWidth: props.maxWidth, backgroundColor: colors.backgroundColor },
+      ]}
+    >
+      <Text selectable style={[styles.bubbleText, { color: colors.color }]}>
+        {msg.content}
+      </Text>
+    </View>
+  );
+});
+
+function _Typing() {
+  return (
+    <View style={styles.typing}>
+      <ActivityIndicator size={22} accessibilityLabel="The assistant is writing" />
+    </View>
+  );
+}
+
+function _InputRow(props: {
+  theme: AppTheme;
+  text: string;
+  busy: boolean;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+  onKeyPress: ((e: NativeSyntheticEvent<TextInputKeyPressEventData>) => void) | undefined;
+  measuredHeight: number;
+  onMeasure: (height: number) => void;
+}) {
+  const { theme } = props;
+  return (
+    <View style={styles.inputRow}>
+      <View
+        style={[
+          styles.field,
+          { backgroundColor: theme.look.surface, borderColor: theme.look.fieldBorder },
+        ]}
+      >
+        <TextInput
+          value={props.text}
+          onChangeText={props.onChangeText}
+          placeholder="Ask something…"
+          placeholderTextColor={theme.look.hint}
+          accessibilityLabel="Ask something…"
+          maxLength={1000}
+          multiline
+          returnKeyType="send"
+          submitBehavior="submit"
+          onSubmitEditing={props.onSend}
+          onKeyPress={props.onKeyPress}
+          style={[
+            styles.input,
+            { color: theme.colors.onSurface },
+            ON_WEB ? _webHeight(props.measuredHeight) : null,
+          ]}
+        />
+        {ON_WEB ? (
+          // A text area keeps the height it is given, unlike a phone's field, which grows by
+          // itself: an invisible copy of the text, wrapped the same way, measures it.
+          <Text
+            style={[styles.input, styles.mirror]}
+            onLayout={(e) => props.onMeasure(e.nativeEvent.layout.height)}
+            aria-hidden
+          >
+            {props.text + "\u200b"}
+          </Text>
+        ) : null}
+      </View>
+      <IconButton
+        mode="contained"
+        icon="arrow-up"
+        size={26}
+        accessibilityLabel="Send"
+        disabled={props.busy}
+        onPress={props.onSend}
+        style={styles.send}
+      />
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** One message of the conversation. Failure reports are never sent back to the server. */
+interface _Msg {
+  readonly role: "user" | "assistant";
+  readonly content: string;
+  readonly error: boolean;
+}
+
+const UNREACHABLE: _Msg = {
+  role: "assistant",
+  content: "Could not reach the assistant. Please try again.",
+  error: true,
+};
+
+const MENTOR_SUGGESTIONS = [
+  "What sessions do I have today?",
+  "How much did I earn in the last 30 days?",
+  "Which sessions are unpaid?",
+] as const;
+
+const MENTEE_SUGGESTIONS = [
+  "When is my next session?",
+  "Do I have any unpaid sessions?",
+  "What consultations can I book?",
+] as const;
+
+const HISTORY_LENGTH = 8;
+const HISTORY_CONTENT = 1800;
+
+/** What the assistant is told of the conversation so far: the last answered turns, cut short. */
+function _history(messages: readonly _Msg[]): { role: string; content: string }[] {
+  return messages
+    .filter((m) => !m.error)
+    .slice(-HISTORY_LENGTH)
+    .map((m) => ({ role: m.role, content: _cut(m.content, HISTORY_CONTENT) }));
+}
+
+/**
+ * The first `units` UTF-16 code units of `text`, one fewer when the cut would split a surrogate
+ * pair: half an emoji is not text, and a strict JSON reader refuses it.
+ */
+function _cut(text: string, units: number): string {
+  if (text.length <= units) return text;
+  const last = text.charCodeAt(units - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? units - 1 : units);
+}
+
+/** The reply bubble of an answer; an answer without a reply cannot be shown as one. */
+function _replyOf(answer: Json | undefined): _Msg {
+  if (!isJsonObject(answer)) return UNREACHABLE;
+  const reply = answer.get("reply");
+  if (reply === undefined || reply === null) return UNREACHABLE;
+  return { role: "assistant", content: textForm(reply), error: false };
+}
+
+/** A key event's modifier that React Native's own event type leaves out (on the web). */
+function _flag(event: object, name: string): boolean {
+  return Reflect.get(event, name) === true;
+}
+
+const LINE_HEIGHT = 20;
+const MAX_LINES = 4;
+const ON_WEB = Platform.OS === "web";
+
+/** The field's height on the web: the measured text, from one line to four. */
+function _webHeight(measured: number) {
+  return { height: Math.min(MAX_LINES * LINE_HEIGHT, Math.max(LINE_HEIGHT, measured)) };
+}
+
+function _msgKey(_msg: _Msg, index: number): string {
+  return String(index);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  fill: { flex: 1 },
+  welcome: { flexGrow: 1, justifyContent: "center", alignItems: "center", padding: 24, gap: 12 },
+  sparkle: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  welcomeTitle: { fontSize: 20, fontWeight: "800", textAlign: "center" },
+  welcomeLine: { textAlign: "center", marginBottom: 8 },
+  suggestions: { alignSelf: "stretch", gap: 10 },
+  conversation: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8 },
+  bubble: {
+    borderRadius: 18,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    marginBottom: 10,
+  },
+  mine: { alignSelf: "flex-end", borderBottomRightRadius: 4 },
+  theirs: { alignSelf: "flex-start", borderBottomLeftRadius: 4 },
+  bubbleText: { fontSize: 15, lineHeight: 15 * 1.35 },
+  typing: { alignSelf: "flex-start", paddingVertical: 4, marginBottom: 10 },
+  inputRow: { flexDirection: "row", alignItems: "flex-end", gap: 10, padding: 12 },
+  field: {
+    flex: 1,
+    minHeight: 52,
+    justifyContent: "center",
+    borderWidth: 1,
+    borderRadius: 24,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  input: {
+    fontSize: 15,
+    lineHeight: LINE_HEIGHT,
+    maxHeight: MAX_LINES * LINE_HEIGHT,
+    padding: 0,
+    textAlignVertical: "top",
+  },
+  mirror: {
+    position: "absolute",
+    left: 16,
+    right: 16,
+    top: 0,
+    maxHeight: undefined,
+    opacity: 0,
+    pointerEvents: "none",
+  },
+  send: { width: 52, height: 52, borderRadius: 26, margin: 0 },
+});
