@@ -77,6 +77,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const url = new URL(req.url ?? "/", "http://localhost");
     const method = req.method ?? "GET";
     const pathname = url.pathname;
+    // A browser quietly sends a request again when a reused connection breaks before any
+    // answer, which would turn an injected drop into a success. One connection per request
+    // keeps the drop a drop.
+    if (hooks) res.setHeader("Connection", "close");
 
     if (pathname === HOOK_PREFIX || pathname.startsWith(`${HOOK_PREFIX}/`)) {
       const read = await readBody(req);

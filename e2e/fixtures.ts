@@ -1,0 +1,165 @@
+// What every browser test gets: a fresh browser context on the demo server's origin, the server
+// reset to the default scenario before it starts, and helpers to steer the server.
+import { expect, type Page, test as base } from "@playwright/test";
+
+import { API_PREFIX } from "../server/api";
+import type { Scenario } from "../server/seed";
+import { defaultSettings, type AccountKey } from "../server/settings";
+
+export { expect } from "@playwright/test";
+
+export { API_PREFIX };
+export type { AccountKey, Scenario };
+
+/** The demo accounts as the server seeds them (its default settings). */
+export const ACCOUNTS = defaultSettings().accounts;
+export const OTP_CODE = defaultSettings().otpCode;
+
+/** A settings patch: the same members as the server's settings file. */
+export interface SettingsPatch {
+  branding?: Partial<{
+    app_name: string;
+    welcome: string;
+    dark_mode: "light" | "dark" | "system";
+    primary_color: string;
+    accent_color: string;
+    logo_url: string | null;
+  }>;
+  assistant?: boolean;
+  otp_code?: string;
+  history?: { account: AccountKey; count: number } | null;
+}
+
+/**
+ * A fault for the next `count` (default 1) API requests whose method (default any) and path
+ * match. `path` is relative to the API prefix; `*` stands for one path segment, `**` for any.
+ */
+export type FaultSpec = { method?: "GET" | "POST"; path: string; count?: number } & (
+  | { kind: "html500" }
+  | { kind: "hang" }
+  | { kind: "drop" }
+  | { kind: "malformed"; as?: "not_json" | "truncated" | "empty" | "wrong_shape" | "array" }
+  | { kind: "status"; status: number; body?: unknown }
+);
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+}
+
+interface Helpers {
+  /** Fresh data for a scenario, settings back to the defaults plus `settings`; tokens and faults go. */
+  resetServer: (scenario?: Scenario, settings?: SettingsPatch) => Promise<void>;
+  /** Changes settings in place (branding members, the assistant switch), keeping the data. */
+  setSettings: (patch: SettingsPatch) => Promise<void>;
+  injectFault: (fault: FaultSpec) => Promise<void>;
+  clearFaults: () => Promise<void>;
+  /** Lets requests held by a "hang" fault go on to their real answers. */
+  releaseHung: () => Promise<number>;
+  /** The API requests received since the last reset, oldest first. */
+  apiRequests: () => Promise<LoggedRequest[]>;
+  /** Signs in through the sign-in screen and waits until it has gone. */
+  signIn: (page: Page, account: AccountKey) => Promise<void>;
+}
+
+function serverUrl(): string {
+  const url = process.env.ORVANE_E2E_URL;
+  if (!url) throw new Error("ORVANE_E2E_URL is not set: run the tests through e2e/run.mjs");
+  return url;
+}
+
+export const test = base.extend<Helpers & { freshServer: void }>({
+  // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern.
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, provide) => {
+    await provide(serverUrl());
+  },
+
+  resetServer: async ({ request }, provide) => {
+    await provide(async (scenario = "default", settings = {}) => {
+      const res = await request.post("/__test__/reset", { data: { scenario, settings } });
+      expect(res.status(), await res.text()).toBe(200);
+    });
+  },
+
+  // Every test starts from the default data, also when it forgets to reset.
+  freshServer: [
+    async ({ resetServer }, provide) => {
+      await resetServer("default");
+      await provide();
+    },
+    { auto: true },
+  ],
+
+  setSettings: async ({ request }, provide) => {
+    await provide(async (patch) => {
+      const res = await request.post("/__test__/settings", { data: patch });
+      expect(res.status(), await res.text()).toBe(200);
+    });
+  },
+
+  injectFault: async ({ request }, provide) => {
+    await provide(async (fault) => {
+      const res = await request.post("/__test__/faults", { data: fault });
+      expect(res.status(), await res.text()).toBe(201);
+    });
+  },
+
+  clearFaults: async ({ request }, provide) => {
+    await provide(async () => {
+      const res = await request.post("/__test__/faults/clear", { data: {} });
+      expect(res.status()).toBe(200);
+    });
+  },
+
+  releaseHung: async ({ request }, provide) => {
+    await provide(async () => {
+      const res = await request.post("/__test__/release", { data: {} });
+      expect(res.status()).toBe(200);
+      const body: unknown = await res.json();
+      return typeof body === "object" && body !== null && "released" in body
+        ? Number(body.released)
+        : 0;
+    });
+  },
+
+  apiRequests: async ({ request }, provide) => {
+    await provide(async () => {
+      const res = await request.get("/__test__/requests");
+      expect(res.status()).toBe(200);
+      const body: unknown = await res.json();
+      if (typeof body !== "object" || body === null || !("data" in body)) return [];
+      return Array.isArray(body.data) ? body.data.filter(isLoggedRequest) : [];
+    });
+  },
+
+  // eslint-disable-next-line no-empty-pattern
+  signIn: async ({}, provide) => {
+    await provide(async (page, account) => {
+      const { email, password } = ACCOUNTS[account];
+      await page.goto("/");
+      await page.getByLabel("Email", { exact: true }).fill(email);
+      await page.getByLabel("Password", { exact: true }).fill(password);
+      await page.getByRole("button", { name: "Sign in" }).click();
+      if (account === "code_mentee") {
+        const code = page.getByLabel("One-time code", { exact: true });
+        await code.fill(OTP_CODE);
+        await page.getByRole("button", { name: "Sign in" }).click();
+      }
+      await expect(page.getByText("Welcome back")).toBeHidden();
+    });
+  },
+});
+
+function isLoggedRequest(value: unknown): value is LoggedRequest {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    "method" in value &&
+    typeof value.method === "string" &&
+    "path" in value &&
+    typeof value.path === "string"
+  );
+}

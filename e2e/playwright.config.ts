@@ -1,0 +1,41 @@
+// Browser tests of the web build against the demo server: `npm run e2e`.
+import { defineConfig } from "@playwright/test";
+
+import { findChromium } from "./chromium";
+
+const chromium = findChromium();
+// Chromium's own network chatter is refused by a closed network, many connections at a time.
+const QUIET = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+export default defineConfig({
+  testDir: "./tests",
+  // One server with one shared state: a test resets it first, so tests run one at a time.
+  workers: 1,
+  fullyParallel: false,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  globalSetup: "./global_setup.ts",
+  outputDir: "./artifacts/test-output",
+  reporter: [["list"], ["json", { outputFile: "./artifacts/results.json" }]],
+  use: {
+    browserName: "chromium",
+    headless: true,
+    launchOptions: { executablePath: chromium ?? undefined, args: QUIET },
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-US",
+    trace: "retain-on-failure",
+    screenshot: "only-on-failure",
+  },
+});

@@ -1,0 +1,103 @@
+// Runs the browser tests: `npm run e2e [-- <playwright test arguments>]`.
+// Without a Chromium it skips them with one line, unless E2E_REQUIRED=1 makes that a failure.
+// It leaves e2e/artifacts/results.json (Playwright's JSON report) and e2e/artifacts/summary.json
+// ({ status, passed, failed, flaky, skipped, errors, reason? }) for scripts that add up counts.
+import { spawn } from "node:child_process";
+import { accessSync, constants, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const ARTIFACTS = path.join(ROOT, "e2e", "artifacts");
+const RESULTS = path.join(ARTIFACTS, "results.json");
+const SUMMARY = path.join(ARTIFACTS, "summary.json");
+
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Same rule as e2e/chromium.ts: CHROMIUM_PATH, else chromium on PATH. */
+function findChromium() {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return isExecutable(given) ? given : null;
+  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
+    if (dir === "") continue;
+    for (const name of ["chromium", "chromium-browser"]) {
+      const candidate = path.join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+function writeSummary(summary) {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  writeFileSync(SUMMARY, `${JSON.stringify(summary, null, 2)}\n`);
+}
+
+function readCounts() {
+  try {
+    const report = JSON.parse(readFileSync(RESULTS, "utf8"));
+    const stats = report.stats ?? {};
+    return {
+      passed: (stats.expected ?? 0) + (stats.flaky ?? 0),
+      failed: stats.unexpected ?? 0,
+      flaky: stats.flaky ?? 0,
+      skipped: stats.skipped ?? 0,
+      errors: Array.isArray(report.errors) ? report.errors.length : 0,
+    };
+  } catch {
+    return null;
+  }
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  const why = process.env.CHROMIUM_PATH
+    ? `CHROMIUM_PATH (${process.env.CHROMIUM_PATH}) is not an executable`
+    : "no chromium on PATH (apt-get install -y chromium, or set CHROMIUM_PATH)";
+  const counts = { passed: 0, failed: 0, flaky: 0, skipped: 0, errors: 0 };
+  if (process.env.E2E_REQUIRED === "1") {
+    writeSummary({ status: "failed", ...counts, errors: 1, reason: why });
+    process.stderr.write(`Browser tests FAILED: E2E_REQUIRED=1 but ${why}.\n`);
+    process.exit(1);
+  }
+  rmSync(RESULTS, { force: true });
+  writeSummary({ status: "skipped", ...counts, reason: why });
+  process.stdout.write(`Browser tests skipped: ${why}.\n`);
+  process.exit(0);
+}
+
+rmSync(RESULTS, { force: true });
+const playwright = path.join(ROOT, "node_modules", "@playwright", "test", "cli.js");
+const config = path.join("e2e", "playwright.config.ts");
+const args = [playwright, "test", "-c", config, ...process.argv.slice(2)];
+const child = spawn(process.execPath, args, {
+  cwd: ROOT,
+  stdio: "inherit",
+  env: { ...process.env, CHROMIUM_PATH: chromium },
+});
+child.on("error", (err) => {
+  process.stderr.write(`Could not start Playwright: ${err.message}\n`);
+  process.exit(1);
+});
+child.on("exit", (code, signal) => {
+  const counts = readCounts();
+  const exitCode = code ?? (signal ? 1 : 0);
+  if (!counts) {
+    writeSummary({ status: "failed", passed: 0, failed: 0, flaky: 0, skipped: 0, errors: 1 });
+    process.stderr.write("Browser tests left no report.\n");
+    process.exit(exitCode === 0 ? 1 : exitCode);
+  }
+  const ok = exitCode === 0 && counts.failed === 0 && counts.errors === 0;
+  writeSummary({ status: ok ? "passed" : "failed", ...counts });
+  process.stdout.write(
+    `e2e: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped\n`,
+  );
+  process.exit(ok ? 0 : exitCode || 1);
+});
