@@ -1,0 +1,101 @@
+// One command to try the app: builds the web export into dist/ when it is missing or older than
+// the sources, then serves it with the demo API on 127.0.0.1:8080 (PORT to change).
+// Extra arguments go to the server: `npm run demo -- --settings my-settings.json`.
+import { spawn } from "node:child_process";
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const DIST = path.join(ROOT, "dist");
+const STAMP = path.join(DIST, ".orvane-demo.json");
+// The API's default path, as server/api.ts serves it; the app resolves it against the page.
+const API_BASE_URL = "/product/orvane/orvane-saas-demo/main_file/api/v1";
+const SOURCES = ["src", "index.ts", "app.json", "package.json"];
+
+/** The newest modification time under the given files and folders. */
+function newestChange(paths) {
+  let newest = 0;
+  const visit = (file) => {
+    let info;
+    try {
+      info = statSync(file);
+    } catch {
+      return;
+    }
+    if (info.isDirectory()) {
+      for (const name of readdirSync(file)) visit(path.join(file, name));
+    } else {
+      newest = Math.max(newest, info.mtimeMs);
+    }
+  };
+  for (const p of paths) visit(path.join(ROOT, p));
+  return newest;
+}
+
+/** Why dist/ must be built again, or null when it is current. */
+function staleReason() {
+  if (!existsSync(path.join(DIST, "index.html")) || !existsSync(STAMP)) return "no web build yet";
+  let stamp;
+  try {
+    stamp = JSON.parse(readFileSync(STAMP, "utf8"));
+  } catch {
+    return "the last build left no readable stamp";
+  }
+  if (stamp.apiBaseUrl !== API_BASE_URL) return "the last build used another API address";
+  if (newestChange(SOURCES) > statSync(STAMP).mtimeMs) return "the sources changed";
+  return null;
+}
+
+function run(args, env) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: "inherit" });
+    child.on("close", (code) => resolve(code ?? 1));
+  });
+}
+
+async function build(reason) {
+  process.stdout.write(`Building the web app (${reason})...\n`);
+  const expo = path.join(ROOT, "node_modules", "expo", "bin", "cli");
+  const code = await run([expo, "export", "--platform", "web", "--output-dir", DIST], {
+    ...process.env,
+    CI: "1",
+    EXPO_PUBLIC_API_BASE_URL: API_BASE_URL,
+  });
+  if (code !== 0) {
+    process.stderr.write("The web build failed; see the messages above.\n");
+    process.exit(code);
+  }
+  writeFileSync(STAMP, `${JSON.stringify({ apiBaseUrl: API_BASE_URL })}\n`);
+}
+
+const extra = process.argv.slice(2);
+if (extra.includes("--test-hooks")) {
+  process.stderr.write("The demo never runs with test hooks; use npm run server for that.\n");
+  process.exit(2);
+}
+
+const reason = staleReason();
+if (reason) await build(reason);
+
+// The demo is for people: test hooks stay off whatever the shell says.
+const env = { ...process.env };
+delete env.ORVANE_TEST_HOOKS;
+const server = spawn(
+  process.execPath,
+  [
+    "--import",
+    "tsx",
+    path.join("server", "main.ts"),
+    "--web",
+    DIST,
+    "--port",
+    env.PORT ?? "8080",
+    ...extra,
+  ],
+  { cwd: ROOT, env, stdio: "inherit" },
+);
+for (const signal of ["SIGINT", "SIGTERM"]) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on("exit", (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
