@@ -1,6 +1,182 @@
-import { Text } from "react-native-paper";
+import { isValidElement, memo, type ReactElement, useCallback, useState } from "react";
+import {
+  FlatList,
+  type ListRenderItem,
+  Platform,
+  type RefreshControlProps,
+  ScrollView,
+  StyleSheet,
+  View,
+} from "react-native";
+import { Chip, FAB } from "react-native-paper";
 
-// TODO: replaced by the real screen in its own change.
+import { useApi, useSessionStore } from "../core/context";
+import { readDataList } from "../core/json";
+import { Session } from "../core/models";
+import {
+  AppBar,
+  AsyncBody,
+  EmptyState,
+  type Reload,
+  SessionCard,
+  useAppTheme,
+  useTopInsets,
+} from "../widgets/common";
+import { usePages } from "../widgets/pages";
+
+/** Booking-status filters: the word sent to the server ("" for none) and the chip's label. */
+const FILTERS: readonly { key: string; label: string }[] = [
+  { key: "", label: "All" },
+  { key: "pending", label: "Pending" },
+  { key: "confirmed", label: "Confirmed" },
+  { key: "completed", label: "Completed" },
+  { key: "canceled", label: "Canceled" },
+];
+
+/** The signed-in user's sessions, filtered by booking status; mentees can book from here. */
 export function SessionsScreen() {
-  return <Text>SessionsScreen</Text>;
+  const api = useApi();
+  const store = useSessionStore();
+  const pages = usePages();
+  const theme = useAppTheme();
+  const topInsets = useTopInsets();
+  const [filter, setFilter] = useState("");
+  const [reloadKey, setReloadKey] = useState(0);
+  const showMentee = store.isMentor;
+
+  const load = useCallback(async () => {
+    const answer = await api.get("reservations", filter === "" ? undefined : { status: filter });
+    return readDataList(answer, Session.fromJson);
+  }, [api, filter]);
+
+  const book = async () => {
+    const booked = await pages.openBook();
+    if (booked === true) setReloadKey((k) => k + 1);
+  };
+
+  return (
+    <View style={[styles.page, topInsets, { backgroundColor: theme.look.pageBackground }]}>
+      <AppBar title="Sessions" />
+      <_FilterStrip selected={filter} onSelect={setFilter} />
+      <View style={styles.fill}>
+        <AsyncBody
+          key={`${filter}-${reloadKey}`}
+          load={load}
+          builder={(sessions, reload, refreshControl) => (
+            <_SessionList
+              sessions={sessions}
+              showMentee={showMentee}
+              reload={reload}
+              refreshControl={_refreshControl(refreshControl)}
+            />
+          )}
+        />
+      </View>
+      {store.isMentee ? (
+        <FAB icon="plus" label="Book" style={styles.fab} onPress={() => void book()} />
+      ) : null}
+    </View>
+  );
 }
+
+const _FilterStrip = memo(function FilterStrip(props: {
+  selected: string;
+  onSelect: (key: string) => void;
+}) {
+  const theme = useAppTheme();
+  // A filled tonal look for the chosen filter, as filter chips have it.
+  const chosen = {
+    backgroundColor: theme.colors.secondaryContainer,
+    borderColor: theme.colors.secondaryContainer,
+  };
+  return (
+    <ScrollView
+      horizontal
+      // The filters act as tabs over one list: one is always chosen.
+      accessibilityRole="tablist"
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      contentContainerStyle={styles.stripContent}
+    >
+      {FILTERS.map((f) => (
+        <Chip
+          key={f.key}
+          mode="outlined"
+          accessibilityRole="tab"
+          selected={f.key === props.selected}
+          style={f.key === props.selected ? chosen : undefined}
+          onPress={() => props.onSelect(f.key)}
+        >
+          {f.label}
+        </Chip>
+      ))}
+    </ScrollView>
+  );
+});
+
+// Memoised: a store notification redraws the screen but leaves an unchanged list alone.
+const _SessionList = memo(function SessionList(props: {
+  sessions: Session[];
+  showMentee: boolean;
+  reload: Reload;
+  refreshControl: ReactElement<RefreshControlProps> | undefined;
+}) {
+  const { showMentee, reload } = props;
+  const renderItem = useCallback<ListRenderItem<Session>>(
+    ({ item }) => <_SessionItem session={item} showMentee={showMentee} onChanged={reload} />,
+    [showMentee, reload],
+  );
+
+  if (props.sessions.length === 0) {
+    return (
+      <ScrollView refreshControl={props.refreshControl}>
+        <View style={styles.emptyGap} />
+        <EmptyState icon="calendar-remove" text="No sessions here yet" />
+      </ScrollView>
+    );
+  }
+  return (
+    <FlatList
+      data={props.sessions}
+      renderItem={renderItem}
+      keyExtractor={_sessionKey}
+      ItemSeparatorComponent={_Gap}
+      contentContainerStyle={styles.listContent}
+      refreshControl={props.refreshControl}
+      // A few screens' worth of cards around the visible ones; thousands of sessions stay cheap.
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+      // Detaching off-screen rows pays on Android; on iOS and the web it can leave blank rows.
+      removeClippedSubviews={Platform.OS === "android"}
+    />
+  );
+});
+
+// The loaded list never changes while it is shown, so each card redraws only when the role or
+// the reload operation does.
+const _SessionItem = memo(SessionCard);
+
+function _Gap() {
+  return <View style={styles.gap} />;
+}
+
+// The shared loader hands over its pull-to-refresh as a plain element.
+function _refreshControl(element: ReactElement): ReactElement<RefreshControlProps> | undefined {
+  return isValidElement<RefreshControlProps>(element) ? element : undefined;
+}
+
+function _sessionKey(session: Session): string {
+  return String(session.id);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  fill: { flex: 1 },
+  strip: { height: 48, flexGrow: 0, flexShrink: 0 },
+  stripContent: { alignItems: "center", gap: 8, paddingHorizontal: 16 },
+  listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 96 },
+  gap: { height: 10 },
+  emptyGap: { height: 120 },
+  fab: { position: "absolute", right: 16, bottom: 16 },
+});
