@@ -1,9 +1,18 @@
-import { act, fireEvent, screen, userEvent } from "@testing-library/react-native";
+import { act, fireEvent, screen, userEvent, waitFor } from "@testing-library/react-native";
 import { useState } from "react";
 import { Text } from "react-native-paper";
 
 import type { JsonInput } from "../core/json";
-import { fakeHttp, meJson, offline, renderWithApp, reply, sessionJson } from "../test_utils";
+import {
+  consultationJson,
+  fakeHttp,
+  meJson,
+  offline,
+  pickDay,
+  renderWithApp,
+  reply,
+  sessionJson,
+} from "../test_utils";
 import { HomeScreen } from "./home_screen";
 
 const STATS = { upcoming: 3, completed: 12, pending: 1, unpaid: 4 };
@@ -172,5 +181,76 @@ describe("the logo", () => {
     fireEvent(logo, "error", { nativeEvent: { error: "404" } });
     expect(screen.queryByLabelText("Logo")).not.toBeOnTheScreen();
     expect(screen.getByText("Hi, Mary 👋")).toBeOnTheScreen();
+  });
+});
+
+describe("coming back from a page", () => {
+  it.each([
+    { name: "a Coming up card reloads the dashboard", card: /^CV review/, fetches: 2 },
+    { name: "the next-session card does not", card: /^NEXT SESSION/, fetches: 1 },
+  ])("$name", async ({ card, fetches }) => {
+    const { http } = await showHome(homeJson([first, second]));
+    http.routes["GET reservations/1"] = reply(200, { data: first });
+    http.routes["GET reservations/2"] = reply(200, { data: second });
+    await userEvent.press(screen.getByRole("button", { name: card }));
+    await userEvent.press(await screen.findByRole("button", { name: "Back" }));
+    await screen.findByText("NEXT SESSION");
+    await waitFor(() => expect(http.sent("GET home")).toHaveLength(fetches));
+    expect(screen.getByText("CV review")).toBeOnTheScreen();
+  });
+});
+
+describe("Book a session", () => {
+  // Only the clock is frozen, on 1 March 2026, so the date picker shows a known month.
+  beforeEach(() => {
+    jest.useFakeTimers({
+      now: new Date(2026, 2, 1, 15, 30),
+      doNotFake: [
+        "hrtime",
+        "nextTick",
+        "performance",
+        "queueMicrotask",
+        "requestAnimationFrame",
+        "cancelAnimationFrame",
+        "requestIdleCallback",
+        "cancelIdleCallback",
+        "setImmediate",
+        "clearImmediate",
+        "setInterval",
+        "clearInterval",
+        "setTimeout",
+        "clearTimeout",
+      ],
+    });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  async function openBooking() {
+    const app = await showHome(homeJson([]));
+    app.http.routes["GET consultations"] = reply(200, { data: [consultationJson()] });
+    app.http.routes["GET consultations/3/slots"] = reply(200, { data: ["10:30"] });
+    app.http.routes["POST reservations"] = reply(201, { message: "Created" });
+    await userEvent.press(screen.getByRole("button", { name: "Book a session" }));
+    await userEvent.press(await screen.findByRole("button", { name: /^Career chat/ }));
+    return app;
+  }
+
+  it("reloads the dashboard after a booking", async () => {
+    const { http } = await openBooking();
+    await userEvent.press(screen.getByRole("button", { name: "Choose date" }));
+    await pickDay(new Date(2026, 2, 3));
+    await userEvent.press(await screen.findByRole("button", { name: "10:30" }));
+    await userEvent.press(screen.getByRole("button", { name: "Request session" }));
+    await waitFor(() => expect(http.sent("GET home")).toHaveLength(2));
+    expect(await screen.findByText("No upcoming sessions")).toBeOnTheScreen();
+  });
+
+  it("leaves the dashboard alone when the page is left without booking", async () => {
+    const { http } = await openBooking();
+    await userEvent.press(screen.getByRole("button", { name: "Back" }));
+    expect(await screen.findByText("No upcoming sessions")).toBeOnTheScreen();
+    expect(http.sent("GET home")).toHaveLength(1);
   });
 });
