@@ -208,7 +208,7 @@ function envSwitch(name: string, raw: string): boolean {
 }
 
 /** The settings patch that ORVANE_* environment variables describe. */
-export function patchFromEnv(env: NodeJS.ProcessEnv): Record<string, unknown> {
+export function patchFromEnv(env: Record<string, string | undefined>): Record<string, unknown> {
   const patch: Record<string, unknown> = {};
   const branding: Record<string, unknown> = {};
   const brandingVars: [string, keyof BrandingJson][] = [
