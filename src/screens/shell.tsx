@@ -1,6 +1,193 @@
-import { Text } from "react-native-paper";
+import { type ComponentProps, type ReactElement, useCallback, useState } from "react";
+import { Platform, StyleSheet, View, type ViewStyle } from "react-native";
+import { BottomNavigation, Text, TouchableRipple } from "react-native-paper";
 
-// TODO: replaced by the real screen in its own change.
-export function Shell() {
-  return <Text>Shell</Text>;
+import { useSessionStore } from "../core/context";
+import type { SessionStore } from "../core/session_store";
+import type { AppTheme } from "../core/theme";
+import { type IconName, useAppTheme, useTopInsets } from "../widgets/common";
+import { AssistantScreen } from "./assistant_screen";
+import { HomeScreen } from "./home_screen";
+import { PaymentsScreen } from "./payments_screen";
+import { ProfileScreen } from "./profile_screen";
+import { SessionsScreen } from "./sessions_screen";
+
+/** One destination of the bottom bar and the page it shows. */
+interface Tab {
+  /** Identity of the page, so that it keeps its state when tabs before it come and go. */
+  key: string;
+  icon: IconName;
+  label: string;
+  page: ReactElement;
+  selected: IconName;
 }
+
+type BarProps = ComponentProps<typeof BottomNavigation.Bar>;
+type BarRoute = BarProps["navigationState"]["routes"][number];
+type TouchableProps = Parameters<NonNullable<BarProps["renderTouchable"]>>[0];
+
+const SESSIONS_INDEX = 1;
+
+/** The signed-in frame: every tab page built at once, one shown, and the bottom bar. */
+export function Shell() {
+  const store = useSessionStore();
+  const theme = useAppTheme();
+  const topInsets = useTopInsets();
+  const [index, setIndex] = useState(0);
+  const showSessions = useCallback(() => setIndex(SESSIONS_INDEX), []);
+
+  const tabs = _tabs(store, showSessions);
+  // The selection is a position: when the list shrinks under it, Home takes over in this build.
+  if (index >= tabs.length) setIndex(0);
+  const current = index < tabs.length ? index : 0;
+
+  const routes: BarRoute[] = tabs.map((tab) => ({
+    key: tab.key,
+    title: tab.label,
+    focusedIcon: tab.selected,
+    unfocusedIcon: tab.icon,
+  }));
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.look.pageBackground }]}>
+      <View style={[styles.fill, topInsets]}>
+        {tabs.map((tab, i) => (
+          <_Page key={tab.key} shown={i === current}>
+            {tab.page}
+          </_Page>
+        ))}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index: current, routes }}
+        onTabPress={({ route }) => {
+          const next = routes.findIndex((r) => r.key === route.key);
+          if (next !== -1) setIndex(next);
+        }}
+        getAccessibilityLabel={({ route }) => route.title}
+        renderTouchable={({ key, ...props }) => <_Destination key={key} {...props} />}
+        renderLabel={({ route, focused }) => (
+          <_Label
+            text={route.title ?? ""}
+            theme={theme}
+            // The bar draws each label twice, for the selected and the plain look, and fades
+            // one out; the faded copy must not be read out as a second label.
+            shown={focused === (route.key === routes[current]?.key)}
+          />
+        )}
+        style={{ backgroundColor: theme.look.surface }}
+        activeIndicatorStyle={{ backgroundColor: theme.look.navIndicator }}
+      />
+    </View>
+  );
+}
+
+/**
+ * A tab page. Hidden pages stay mounted with their state and scroll position, but take no
+ * touches and are left out for screen readers.
+ */
+function _Page(props: { shown: boolean; children: ReactElement }) {
+  const { shown } = props;
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, shown ? styles.shown : HIDDEN]}
+      pointerEvents={shown ? "auto" : "none"}
+      aria-hidden={!shown}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? "auto" : "no-hide-descendants"}
+      collapsable={false}
+    >
+      {props.children}
+    </View>
+  );
+}
+
+/**
+ * A destination of the bottom bar. The web build reports no selected state by itself, and the
+ * bar's own layout is 12 px taller than the app's bar, so the content is pulled in.
+ */
+function _Destination({ route: _route, children, ...rest }: TouchableProps) {
+  return (
+    <TouchableRipple {...rest} aria-selected={rest.accessibilityState?.selected === true}>
+      <View style={styles.destination}>{children}</View>
+    </TouchableRipple>
+  );
+}
+
+function _Label(props: { text: string; theme: AppTheme; shown: boolean }) {
+  const { look, colors } = props.theme;
+  return (
+    <Text
+      style={[
+        styles.label,
+        { fontSize: look.navLabelSize, fontWeight: look.navLabelWeight, color: colors.onSurface },
+      ]}
+      numberOfLines={1}
+      aria-hidden={!props.shown}
+      accessibilityElementsHidden={!props.shown}
+      importantForAccessibility={props.shown ? "auto" : "no-hide-descendants"}
+    >
+      {props.text}
+    </Text>
+  );
+}
+
+function _tabs(store: SessionStore, onSeeAll: () => void): Tab[] {
+  const tabs: Tab[] = [
+    {
+      key: "home",
+      icon: "home-outline",
+      label: "Home",
+      page: <HomeScreen onSeeAll={onSeeAll} />,
+      selected: "home",
+    },
+    {
+      key: "sessions",
+      icon: "calendar-text-outline",
+      label: "Sessions",
+      page: <SessionsScreen />,
+      selected: "calendar-text",
+    },
+  ];
+  if (store.assistantEnabled) {
+    tabs.push({
+      key: "assistant",
+      icon: "creation-outline",
+      label: "Assistant",
+      page: <AssistantScreen />,
+      selected: "creation",
+    });
+  }
+  tabs.push(
+    {
+      key: "money",
+      icon: "wallet-outline",
+      label: store.isMentor ? "Earnings" : "Payments",
+      page: <PaymentsScreen />,
+      selected: "wallet",
+    },
+    {
+      key: "profile",
+      icon: "account-outline",
+      label: "Profile",
+      page: <ProfileScreen />,
+      selected: "account",
+    },
+  );
+  return tabs;
+}
+
+// On the web a hidden page must keep its layout, or its scroll position is lost; `visibility`
+// keeps it and also takes the page out of the accessibility tree and the tab order. Native views
+// are moved off screen instead, as the toolkit's own tab view does.
+const HIDDEN = (
+  Platform.OS === "web"
+    ? { visibility: "hidden" }
+    : { opacity: 0, transform: [{ translateY: 100000 }] }
+) as ViewStyle;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  shown: { zIndex: 1 },
+  destination: { marginVertical: -6 },
+  label: { textAlign: "center" },
+});
