@@ -1,4 +1,4 @@
-import { NavigationContainer } from "@react-navigation/native";
+import { createNavigationContainerRef, NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { fireEvent, render, screen, userEvent } from "@testing-library/react-native";
 import type { ComponentType, ReactElement } from "react";
@@ -95,6 +95,8 @@ export interface AppHarness {
   api: ApiClient;
   store: SessionStore;
   tokens: ReturnType<typeof memoryTokenStore>;
+  /** The app's page stack, e.g. to leave a page as the back gesture does. */
+  navigation: ReturnType<typeof createNavigationContainerRef<PageParams>>;
 }
 
 const Stack = createNativeStackNavigator<PageParams>();
@@ -121,12 +123,13 @@ export async function renderWithApp(
   http.requests.length = 0;
   const theme = buildTheme(store.branding, "light");
   const Root: ComponentType = () => ui;
+  const navigation = createNavigationContainerRef<PageParams>();
   render(
     <AppObjectsProvider api={api} store={store}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <ToastHost>
-            <NavigationContainer>
+            <NavigationContainer ref={navigation}>
               <Stack.Navigator screenOptions={{ headerShown: false, animation: "none" }}>
                 <Stack.Screen name="Root" component={Root} />
                 <Stack.Screen name="SessionDetail" component={SessionDetailScreen} />
@@ -138,7 +141,7 @@ export async function renderWithApp(
       </SafeAreaProvider>
     </AppObjectsProvider>,
   );
-  return { http, api, store, tokens };
+  return { http, api, store, tokens, navigation };
 }
 
 export { screen };

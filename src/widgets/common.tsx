@@ -17,6 +17,7 @@ import {
   View,
   type ViewStyle,
   RefreshControl,
+  type RefreshControlProps,
 } from "react-native";
 import {
   Appbar,
@@ -69,21 +70,40 @@ const ToastContext = createContext<ShowToast | null>(null);
  */
 export function ToastHost(props: { children: ReactNode }) {
   const theme = useAppTheme();
+  // The head of the queue is the message on screen (or the one fading out).
   const [queue, setQueue] = useState<{ id: number; text: string }[]>([]);
+  const [leaving, setLeaving] = useState(false);
   const nextId = useRef(0);
+  const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const show = useCallback<ShowToast>((text) => {
     const id = ++nextId.current;
     setQueue((q) => [...q, { id, text }]);
   }, []);
   const current = queue[0];
-  const dismiss = useCallback(() => setQueue((q) => q.slice(1)), []);
+  const exitMs = TOAST_EXIT_MS * theme.animation.scale;
+  const dismiss = useCallback(() => {
+    if (leaveTimer.current !== null) return;
+    // Let the message fade out before the next one takes its place.
+    setLeaving(true);
+    leaveTimer.current = setTimeout(() => {
+      leaveTimer.current = null;
+      setLeaving(false);
+      setQueue((q) => q.slice(1));
+    }, exitMs);
+  }, [exitMs]);
+  useEffect(
+    () => () => {
+      if (leaveTimer.current !== null) clearTimeout(leaveTimer.current);
+    },
+    [],
+  );
 
   return (
     <ToastContext.Provider value={show}>
       {props.children}
       <Snackbar
         key={current?.id}
-        visible={current !== undefined}
+        visible={current !== undefined && !leaving}
         onDismiss={dismiss}
         style={{ borderRadius: theme.look.snackbarRadius }}
         wrapperStyle={styles.snackbarWrapper}
@@ -101,6 +121,9 @@ export function useToast(): ShowToast {
   return show;
 }
 
+// A little longer than the Snackbar's own 100 ms fade-out.
+const TOAST_EXIT_MS = 150;
+
 // ---------------------------------------------------------------------------------------------
 // Loading server data
 
@@ -115,7 +138,11 @@ export interface AsyncBodyProps<T> {
   /** Starts one fetch each time it is called. */
   load: () => Promise<T>;
   /** Builds the content; attach `refreshControl` to the scrolling list it returns. */
-  builder: (value: T, reload: Reload, refreshControl: ReactElement) => ReactNode;
+  builder: (
+    value: T,
+    reload: Reload,
+    refreshControl: ReactElement<RefreshControlProps>,
+  ) => ReactNode;
 }
 
 /**
@@ -134,6 +161,8 @@ export function AsyncBody<T>({ load, builder }: AsyncBodyProps<T>) {
   });
 
   const reload = useCallback<Reload>(() => {
+    // A page closed over a list that has since gone away has nothing left to refresh.
+    if (!mounted.current) return Promise.resolve();
     const fetchId = ++latestFetch.current;
     setOutcome({ kind: "pending" });
     let fetching: Promise<T>;
@@ -178,8 +207,25 @@ export function AsyncBody<T>({ load, builder }: AsyncBodyProps<T>) {
     case "error":
       return <ErrorRetry error={outcome.error} onRetry={() => void reload()} />;
     case "value":
-      return <>{builder(outcome.value, reload, refreshControl)}</>;
+      return (
+        <_Content
+          builder={builder}
+          value={outcome.value}
+          reload={reload}
+          refreshControl={refreshControl}
+        />
+      );
   }
+}
+
+/** The loaded content, built in its own view so that `reload` reaches the builder as a prop. */
+function _Content<T>(props: {
+  builder: AsyncBodyProps<T>["builder"];
+  value: T;
+  reload: Reload;
+  refreshControl: ReactElement<RefreshControlProps>;
+}) {
+  return <>{props.builder(props.value, props.reload, props.refreshControl)}</>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -213,9 +259,11 @@ export function errorText(error: unknown): string {
 export function EmptyState(props: { icon: IconName; text: string }) {
   const theme = useAppTheme();
   return (
-    <View style={styles.centreColumn}>
-      <Icon source={props.icon} size={56} color={theme.look.hint} />
-      <Text style={styles.emptyText}>{props.text}</Text>
+    <View style={styles.centreGrow}>
+      <View style={styles.centreColumn}>
+        <Icon source={props.icon} size={56} color={theme.look.hint} />
+        <Text style={styles.emptyText}>{props.text}</Text>
+      </View>
     </View>
   );
 }
@@ -252,9 +300,7 @@ export function StatusChip(props: { status: string }) {
   const color = statusColor(props.status);
   return (
     <View style={[styles.chip, { backgroundColor: cssColor(color, 0.12) }]}>
-      <Text style={[styles.chipText, { color: cssColor(color) }]}>
-        {_chipText(props.status)}
-      </Text>
+      <Text style={[styles.chipText, { color: cssColor(color) }]}>{_chipText(props.status)}</Text>
     </View>
   );
 }
@@ -267,12 +313,20 @@ export function SessionCard(props: {
 }) {
   const theme = useAppTheme();
   const pages = usePages();
+  const opened = useRef(false);
   const { session, showMentee, onChanged } = props;
   const hint = { color: theme.look.hint };
   const primary = { color: theme.colors.primary };
 
   const open = async () => {
-    await pages.openSessionDetail(session.id);
+    // A quick second tap would stack a second detail page and reload the list twice.
+    if (opened.current) return;
+    opened.current = true;
+    try {
+      await pages.openSessionDetail(session.id);
+    } finally {
+      opened.current = false;
+    }
     await onChanged();
   };
 
@@ -430,6 +484,7 @@ function _chipText(status: string): string {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centreFill: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
+  centreGrow: { flexGrow: 1, justifyContent: "center", paddingVertical: 24 },
   centreColumn: { alignItems: "center", gap: 12, paddingHorizontal: 24 },
   errorText: { textAlign: "center" },
   emptyText: { fontSize: 17, fontWeight: "700", textAlign: "center" },

@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from "@react-navigation/native";
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
-import { useCallback, useEffect, useMemo } from "react";
+import { useCallback, useMemo } from "react";
 
 /** Pages pushed on top of the root screen, with the parameters each takes. */
 export type PageParams = {
@@ -39,9 +39,30 @@ function open<P extends PageName>(
   const result = new Promise<PageResults[P] | undefined>((resolve) => {
     waiting.set(requestId, (value) => resolve(value as PageResults[P] | undefined));
   });
+  // The opener watches the stack itself, so a page that never reports a result (or is left by
+  // the back gesture, the system back button or the browser's) still lets its opener go on.
+  let seen = false;
+  const unsubscribe = navigation.addListener("state", (event) => {
+    const open = _holds(event.data.state, requestId);
+    if (open) seen = true;
+    else if (seen) {
+      unsubscribe();
+      settle(requestId, undefined);
+    }
+  });
   // Each route's params type differs, which the stack's overloaded push cannot express here.
   (navigation.push as (n: PageName, p: object) => void)(name, { ...params, requestId });
   return result;
+}
+
+/** Whether the stack still holds the page opened under `requestId`. */
+function _holds(state: { routes?: readonly { params?: object }[] } | undefined, requestId: number) {
+  return (state?.routes ?? []).some(
+    (route) =>
+      route.params !== undefined &&
+      "requestId" in route.params &&
+      route.params.requestId === requestId,
+  );
 }
 
 /** Opens a page on top of the current one and resolves when it closes, with its result if any. */
@@ -67,11 +88,6 @@ export function usePageResult<P extends PageName>(): (result: PageResults[P]) =>
   const navigation = useNavigation<Navigation>();
   const route = useRoute<RouteProp<PageParams, P>>();
   const requestId = (route.params as { requestId?: number } | undefined)?.requestId;
-
-  useEffect(
-    () => navigation.addListener("beforeRemove", () => settle(requestId, undefined)),
-    [navigation, requestId],
-  );
 
   return useCallback(
     (result: PageResults[P]) => {
