@@ -34,13 +34,17 @@ export interface SettingsPatch {
  * A fault for the next `count` (default 1) API requests whose method (default any) and path
  * match. `path` is relative to the API prefix; `*` stands for one path segment, `**` for any.
  */
-export type FaultSpec = { method?: "GET" | "POST"; path: string; count?: number } & (
+export type FaultSpec = { method?: "GET" | "POST"; path: string; count?: number } & FaultKind;
+
+export type FaultKind =
   | { kind: "html500" }
   | { kind: "hang" }
   | { kind: "drop" }
   | { kind: "malformed"; as?: "not_json" | "truncated" | "empty" | "wrong_shape" | "array" }
-  | { kind: "status"; status: number; body?: unknown }
-);
+  | { kind: "status"; status: number; body?: unknown };
+
+/** A fault for requests already held: any kind but another hang. */
+export type ReleaseFault = Exclude<FaultKind, { kind: "hang" }>;
 
 export interface LoggedRequest {
   method: string;
@@ -56,8 +60,11 @@ interface Helpers {
   setSettings: (patch: SettingsPatch) => Promise<void>;
   injectFault: (fault: FaultSpec) => Promise<void>;
   clearFaults: () => Promise<void>;
-  /** Lets requests held by a "hang" fault go on to their real answers. */
-  releaseHung: () => Promise<number>;
+  /**
+   * Lets the requests held by "hang" faults go: to their real answers, or, given a fault, all
+   * answered with it at once (say ten in flight that all get 401). Gives how many there were.
+   */
+  releaseHung: (fault?: ReleaseFault) => Promise<number>;
   /** The API requests received since the last reset, oldest first. */
   apiRequests: () => Promise<LoggedRequest[]>;
   /** Signs in through the sign-in screen and waits until it has gone. */
@@ -115,8 +122,8 @@ export const test = base.extend<Helpers & { freshServer: void }>({
   },
 
   releaseHung: async ({ request }, provide) => {
-    await provide(async () => {
-      const res = await request.post("/__test__/release", { data: {} });
+    await provide(async (fault) => {
+      const res = await request.post("/__test__/release", { data: fault ?? {} });
       expect(res.status()).toBe(200);
       const body: unknown = await res.json();
       return typeof body === "object" && body !== null && "released" in body

@@ -181,6 +181,25 @@ describe("test hooks", () => {
       await expect(hung).rejects.toThrow();
     });
 
+    it.each([
+      { name: "to their real answers", release: {}, status: 200 },
+      {
+        name: "all with one fault",
+        release: { kind: "status", status: 401, body: { message: "Unauthenticated." } },
+        status: 401,
+      },
+    ])("let held requests go $name on release", async ({ release, status }) => {
+      await inject({ path: "reservations", kind: "hang", count: 3 });
+      const calls = [1, 2, 3].map(() => api.call("GET", "reservations", { token }));
+      for (let i = 0; i < 100; i++) {
+        const log = await api.raw("GET", "/__test__/requests");
+        if ((JSON.stringify(log.json).match(/"reservations"/g) ?? []).length === 3) break;
+      }
+      const released = await api.raw("POST", "/__test__/release", { body: release });
+      expect(released.json).toEqual({ released: 3 });
+      for (const reply of await Promise.all(calls)) expect(reply.status).toBe(status);
+    });
+
     it("reset to a scenario with new settings, forgetting tokens and faults", async () => {
       await inject({ path: "**", kind: "html500", count: 5 });
       const reset = await api.raw("POST", "/__test__/reset", {

@@ -89,7 +89,7 @@ function parseFault(body: JsonObject): Fault {
 export class TestHooks {
   private faults: FaultRule[] = [];
   private nextFaultId = 1;
-  private held: { res: ServerResponse; resume: () => void }[] = [];
+  private held: { req: IncomingMessage; res: ServerResponse; resume: () => void }[] = [];
   private log: LoggedRequest[] = [];
 
   constructor(private readonly host: HookHost) {}
@@ -117,7 +117,7 @@ export class TestHooks {
         send(res, 500, "text/html; charset=utf-8", HTML_500);
         return;
       case "hang":
-        this.held.push({ res, resume });
+        this.held.push({ req, res, resume });
         res.on("close", () => (this.held = this.held.filter((h) => h.res !== res)));
         return;
       case "drop":
@@ -179,9 +179,15 @@ export class TestHooks {
         this.faults = [];
         return { status: 200, body: { message: "Faults cleared." } };
       case "POST release": {
+        // With a fault, every held request gets it at once (a storm of 401s, say); without
+        // one, each goes on to its real answer.
+        const fault = body.kind === undefined ? null : parseFault(body);
         const held = this.held;
         this.held = [];
-        for (const h of held) h.resume();
+        for (const h of held) {
+          if (fault) this.applyFault(fault, h.req, h.res, h.resume);
+          else h.resume();
+        }
         return { status: 200, body: { released: held.length } };
       }
       case "GET requests":
