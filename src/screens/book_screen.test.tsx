@@ -76,7 +76,8 @@ async function openBook(routes: Routes = {}): Promise<FakeHttp> {
   return http;
 }
 
-const card = (title: string) => screen.getByRole("button", { name: new RegExp(`^${title}`) });
+const card = (title: string) => screen.getByRole("radio", { name: new RegExp(`^${title}`) });
+const slot = (time: string) => screen.getByRole("radio", { name: time });
 const dateButton = () => screen.getByRole("button", { name: /^(Choose date|\w{3}, \d)/ });
 const requestButton = () => screen.getByRole("button", { name: "Request session" });
 
@@ -89,7 +90,7 @@ async function chooseDay(day: Date) {
 async function chooseAll(time = "10:30") {
   await userEvent.press(card("Career chat"));
   await chooseDay(new Date(2026, 2, 3));
-  await userEvent.press(await screen.findByRole("button", { name: time }));
+  await userEvent.press(await screen.findByRole("radio", { name: time }));
 }
 
 describe("the consultation list", () => {
@@ -133,13 +134,13 @@ describe("choosing", () => {
     expect(requestButton()).toBeDisabled();
 
     await userEvent.press(card("Career chat"));
-    expect(card("Career chat")).toBeSelected();
+    expect(card("Career chat")).toBeChecked();
     expect(dateButton()).toBeEnabled();
     await chooseDay(new Date(2026, 2, 3));
-    expect(await screen.findByRole("button", { name: "10:30" })).toBeOnTheScreen();
+    expect(await screen.findByRole("radio", { name: "10:30" })).toBeOnTheScreen();
     expect(requestButton()).toBeDisabled();
 
-    await userEvent.press(screen.getByRole("button", { name: "10:30" }));
+    await userEvent.press(slot("10:30"));
     expect(requestButton()).toBeEnabled();
   });
 
@@ -169,7 +170,7 @@ describe("choosing", () => {
   it("shows free times sent as numbers as their text, and sends that text back", async () => {
     const http = await openBook({ "GET consultations/3/slots": reply(200, { data: [900, 1.5] }) });
     await chooseAll("900");
-    expect(screen.getByRole("button", { name: "1.5" })).toBeOnTheScreen();
+    expect(slot("1.5")).toBeOnTheScreen();
     await userEvent.press(requestButton());
     await waitFor(() => expect(http.sent("POST reservations")).toHaveLength(1));
     expect(http.sent("POST reservations")[0]?.json).toMatchObject({ time: "900" });
@@ -178,12 +179,12 @@ describe("choosing", () => {
   it("a time cannot be unselected, and choosing another consultation clears it", async () => {
     await openBook();
     await chooseAll("10:30");
-    await userEvent.press(screen.getByRole("button", { name: "10:30" }));
-    expect(screen.getByRole("button", { name: "10:30" })).toBeSelected();
+    await userEvent.press(slot("10:30"));
+    expect(slot("10:30")).toBeChecked();
     expect(requestButton()).toBeEnabled();
 
     await userEvent.press(card("CV review"));
-    expect(await screen.findByRole("button", { name: "14:00" })).not.toBeSelected();
+    expect(await screen.findByRole("radio", { name: "14:00" })).not.toBeChecked();
     expect(requestButton()).toBeDisabled();
   });
 
@@ -220,7 +221,7 @@ describe("choosing", () => {
     });
     await userEvent.press(card("Career chat"));
     await chooseDay(new Date(2026, 2, 3));
-    await screen.findByRole("button", { name: "09:00" });
+    await screen.findByRole("radio", { name: "09:00" });
 
     const slots3 = holdRoute(http, "GET consultations/3/slots");
     const slots4 = holdRoute(http, "GET consultations/4/slots");
@@ -235,8 +236,8 @@ describe("choosing", () => {
       expect(screen.getByLabelText("Loading free times")).toBeOnTheScreen();
     }
     await act(async () => releases[order[1]!]!());
-    expect(await screen.findByRole("button", { name: "14:00" })).toBeOnTheScreen();
-    expect(screen.queryByRole("button", { name: "09:00" })).not.toBeOnTheScreen();
+    expect(await screen.findByRole("radio", { name: "14:00" })).toBeOnTheScreen();
+    expect(screen.queryByRole("radio", { name: "09:00" })).not.toBeOnTheScreen();
     expect(screen.queryByLabelText("Loading free times")).not.toBeOnTheScreen();
   });
 
@@ -248,9 +249,9 @@ describe("choosing", () => {
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await screen.findByText("1 · Choose a consultation");
     expect(http.sent("GET consultations")).toHaveLength(2);
-    expect(card("Career chat")).toBeSelected();
+    expect(card("Career chat")).toBeChecked();
     expect(screen.getByRole("button", { name: "Tue, 3 Mar 2026" })).toBeOnTheScreen();
-    expect(screen.getByRole("button", { name: "10:30" })).toBeSelected();
+    expect(slot("10:30")).toBeChecked();
     expect(noteField()).toHaveDisplayValue("Hi");
     expect(requestButton()).toBeEnabled();
   });
@@ -321,7 +322,7 @@ describe("requesting the session", () => {
     await act(async () => held.release(0));
     await waitFor(() => expect(requestButton()).toBeEnabled());
     if (toast !== null) expect(screen.getByText(toast)).toBeOnTheScreen();
-    expect(screen.getByRole("button", { name: "10:30" })).toBeSelected();
+    expect(slot("10:30")).toBeChecked();
     expect(screen.getByText("3 · Pick a time")).toBeOnTheScreen();
   });
 

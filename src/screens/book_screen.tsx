@@ -3,7 +3,7 @@ import { format, startOfDay } from "date-fns";
 import { enUS } from "date-fns/locale/en-US";
 import { isValidElement, type ReactElement, useCallback, useRef, useState } from "react";
 import { type RefreshControlProps, ScrollView, StyleSheet, View } from "react-native";
-import { ActivityIndicator, Chip, HelperText, Text, TouchableRipple } from "react-native-paper";
+import { ActivityIndicator, HelperText, Icon, Text, TouchableRipple } from "react-native-paper";
 import { DatePickerModal, en, registerTranslation } from "react-native-paper-dates";
 
 import { ApiException } from "../core/api_client";
@@ -160,15 +160,17 @@ export function BookScreen() {
                 keyboardShouldPersistTaps="handled"
               >
                 <_Heading text="1 · Choose a consultation" />
-                {consultations.map((c) => (
-                  <_ConsultationCard
-                    key={c.id}
-                    consultation={c}
-                    selected={c.id === selectedConsultation?.id}
-                    theme={theme}
-                    onPress={() => chooseConsultation(c)}
-                  />
-                ))}
+                <View accessibilityRole="radiogroup" style={styles.cards}>
+                  {consultations.map((c) => (
+                    <_ConsultationCard
+                      key={c.id}
+                      consultation={c}
+                      selected={c.id === selectedConsultation?.id}
+                      theme={theme}
+                      onPress={() => chooseConsultation(c)}
+                    />
+                  ))}
+                </View>
                 <_Heading text="2 · Pick a date" />
                 <OutlinedButton
                   icon="calendar"
@@ -238,8 +240,9 @@ function _ConsultationCard(props: {
         onPress={props.onPress}
         borderless
         style={styles.cardTouch}
-        accessibilityRole="button"
-        accessibilityState={{ selected }}
+        // One choice of several: a radio, with its state where the web build reads it too.
+        accessibilityRole="radio"
+        aria-checked={selected}
       >
         <View style={styles.cardRow}>
           <View style={styles.fill}>
@@ -276,20 +279,52 @@ function _SlotArea(props: {
     return <Text style={{ color: theme.look.hint }}>{text}</Text>;
   }
   return (
-    <View style={styles.slots}>
+    <View style={styles.slots} accessibilityRole="radiogroup">
       {slots.map((slot, i) => (
         // The server may list a time twice; the position keeps the chips apart.
-        <Chip
+        <_SlotChip
           key={`${i}-${slot}`}
-          mode="outlined"
+          label={slot}
           selected={slot === props.selected}
-          style={slot === props.selected ? _chosenChip(theme) : undefined}
+          theme={theme}
           onPress={() => props.onSelect(slot)}
-        >
-          {slot}
-        </Chip>
+        />
       ))}
     </View>
+  );
+}
+
+/**
+ * A free time as a chip in Paper's look. Paper's own Chip reports its selection through
+ * accessibilityState, which the web build drops.
+ */
+function _SlotChip(props: {
+  label: string;
+  selected: boolean;
+  theme: AppTheme;
+  onPress: () => void;
+}) {
+  const { selected, theme } = props;
+  const look = selected
+    ? {
+        backgroundColor: theme.colors.secondaryContainer,
+        borderColor: theme.colors.secondaryContainer,
+      }
+    : { backgroundColor: theme.colors.surface, borderColor: theme.colors.outline };
+  const textColor = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
+  return (
+    <TouchableRipple
+      onPress={props.onPress}
+      accessibilityRole="radio"
+      aria-checked={selected}
+      borderless
+      style={[styles.chip, look]}
+    >
+      <View style={[styles.chipContent, selected ? styles.chipWithIcon : null]}>
+        {selected ? <Icon source="check" size={18} color={textColor} /> : null}
+        <Text style={[styles.chipLabel, { color: textColor }]}>{props.label}</Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -325,13 +360,6 @@ function _shownDay(day: Date): string {
   return format(day, "EEE, d MMM yyyy", { locale: enUS });
 }
 
-function _chosenChip(theme: AppTheme) {
-  return {
-    backgroundColor: theme.colors.secondaryContainer,
-    borderColor: theme.colors.secondaryContainer,
-  };
-}
-
 // The shared loader hands over its pull-to-refresh as a plain element.
 function _refreshControl(element: ReactElement): ReactElement<RefreshControlProps> | undefined {
   return isValidElement<RefreshControlProps>(element) ? element : undefined;
@@ -349,7 +377,18 @@ const styles = StyleSheet.create({
   cardSubtitle: { fontSize: 13, marginTop: 2 },
   fee: { fontSize: 20, fontWeight: "800" },
   slotSpinner: { alignSelf: "center", marginVertical: 8 },
+  cards: { gap: 12 },
   slots: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  chip: { borderRadius: 8, borderWidth: 1, overflow: "hidden" },
+  chipContent: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    minHeight: 32,
+    paddingHorizontal: 16,
+  },
+  chipWithIcon: { paddingLeft: 8 },
+  chipLabel: { fontSize: 14, fontWeight: "500", letterSpacing: 0.1 },
   note: { minHeight: 96 },
   counter: { textAlign: "right" },
   bookButton: { marginTop: 4 },

@@ -137,10 +137,10 @@ describe("booking from the list", () => {
     await userEvent.press(chip("Pending"));
     await loaded();
     await userEvent.press(screen.getByRole("button", { name: "Book" }));
-    await userEvent.press(await screen.findByRole("button", { name: /^Career chat/ }));
+    await userEvent.press(await screen.findByRole("radio", { name: /^Career chat/ }));
     await userEvent.press(screen.getByRole("button", { name: "Choose date" }));
     await pickDay(new Date());
-    await userEvent.press(await screen.findByRole("button", { name: "10:00" }));
+    await userEvent.press(await screen.findByRole("radio", { name: "10:00" }));
     await userEvent.press(screen.getByRole("button", { name: "Request session" }));
 
     await waitFor(() => expect(statusesAsked(http)).toEqual([null, "pending", "pending"]));

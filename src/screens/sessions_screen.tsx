@@ -8,11 +8,12 @@ import {
   StyleSheet,
   View,
 } from "react-native";
-import { Chip, FAB } from "react-native-paper";
+import { FAB, Icon, Text, TouchableRipple } from "react-native-paper";
 
 import { useApi, useSessionStore } from "../core/context";
 import { readDataList } from "../core/json";
 import { Session } from "../core/models";
+import type { AppTheme } from "../core/theme";
 import {
   AppBar,
   AsyncBody,
@@ -84,35 +85,61 @@ const _FilterStrip = memo(function FilterStrip(props: {
   onSelect: (key: string) => void;
 }) {
   const theme = useAppTheme();
-  // A filled tonal look for the chosen filter, as filter chips have it.
-  const chosen = {
-    backgroundColor: theme.colors.secondaryContainer,
-    borderColor: theme.colors.secondaryContainer,
-  };
   return (
     <ScrollView
       horizontal
-      // The filters act as tabs over one list: one is always chosen.
+      // The filters act as tabs over one list: exactly one is always chosen.
       accessibilityRole="tablist"
       showsHorizontalScrollIndicator={false}
       style={styles.strip}
       contentContainerStyle={styles.stripContent}
     >
       {FILTERS.map((f) => (
-        <Chip
+        <_FilterChip
           key={f.key}
-          mode="outlined"
-          accessibilityRole="tab"
+          label={f.label}
           selected={f.key === props.selected}
-          style={f.key === props.selected ? chosen : undefined}
+          theme={theme}
           onPress={() => props.onSelect(f.key)}
-        >
-          {f.label}
-        </Chip>
+        />
       ))}
     </ScrollView>
   );
 });
+
+/**
+ * A filter chip in Paper's look. Paper's own Chip reports its selection through
+ * accessibilityState, which the web build drops, so the tab's state would be lost there.
+ */
+function _FilterChip(props: {
+  label: string;
+  selected: boolean;
+  theme: AppTheme;
+  onPress: () => void;
+}) {
+  const { selected, theme } = props;
+  const look = selected
+    ? {
+        backgroundColor: theme.colors.secondaryContainer,
+        borderColor: theme.colors.secondaryContainer,
+      }
+    : { backgroundColor: theme.colors.surface, borderColor: theme.colors.outline };
+  const textColor = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
+  return (
+    <TouchableRipple
+      onPress={props.onPress}
+      accessibilityRole="tab"
+      aria-selected={selected}
+      borderless
+      style={[styles.chip, look]}
+    >
+      <View style={[styles.chipContent, selected ? styles.chipWithIcon : null]}>
+        {selected ? <Icon source="check" size={18} color={textColor} /> : null}
+        <Text style={[styles.chipLabel, { color: textColor }]}>{props.label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
 
 // Memoised: a store notification redraws the screen but leaves an unchanged list alone.
 const _SessionList = memo(function SessionList(props: {
@@ -175,6 +202,16 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   strip: { height: 48, flexGrow: 0, flexShrink: 0 },
   stripContent: { alignItems: "center", gap: 8, paddingHorizontal: 16 },
+  chip: { borderRadius: 8, borderWidth: 1, overflow: "hidden" },
+  chipContent: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    minHeight: 32,
+    paddingHorizontal: 16,
+  },
+  chipWithIcon: { paddingLeft: 8 },
+  chipLabel: { fontSize: 14, fontWeight: "500", letterSpacing: 0.1 },
   listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 96 },
   gap: { height: 10 },
   emptyGap: { height: 120 },
