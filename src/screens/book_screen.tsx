@@ -231,6 +231,7 @@ function _ConsultationCard(props: {
   onPress: () => void;
 }) {
   const { consultation, selected, theme } = props;
+  // The chosen card's thicker border takes its extra pixel from the padding: the text stays put.
   const border = selected
     ? { borderWidth: 2, borderColor: theme.colors.primary }
     : { borderWidth: 1, borderColor: theme.look.cardBorder };
@@ -244,7 +245,7 @@ function _ConsultationCard(props: {
         accessibilityRole="radio"
         aria-checked={selected}
       >
-        <View style={styles.cardRow}>
+        <View style={[styles.cardRow, selected ? styles.cardRowSelected : null]}>
           <View style={styles.fill}>
             <Text style={styles.cardTitle}>{consultation.title}</Text>
             <Text style={[styles.cardSubtitle, { color: theme.look.hint }]} numberOfLines={2}>
@@ -373,6 +374,7 @@ const styles = StyleSheet.create({
   heading: { fontSize: 16, fontWeight: "700", marginTop: 8 },
   cardTouch: { borderRadius: 18 },
   cardRow: { flexDirection: "row", alignItems: "center", gap: 12, padding: 16 },
+  cardRowSelected: { padding: 15 },
   cardTitle: { fontSize: 16, fontWeight: "700" },
   cardSubtitle: { fontSize: 13, marginTop: 2 },
   fee: { fontSize: 20, fontWeight: "800" },
