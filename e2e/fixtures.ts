@@ -7,6 +7,7 @@ import type { Scenario } from "../server/seed";
 import { defaultSettings, type AccountKey } from "../server/settings";
 
 export { expect } from "@playwright/test";
+export type { Page } from "@playwright/test";
 
 export { API_PREFIX };
 export type { AccountKey, Scenario };
@@ -34,7 +35,7 @@ export interface SettingsPatch {
  * A fault for the next `count` (default 1) API requests whose method (default any) and path
  * match. `path` is relative to the API prefix; `*` stands for one path segment, `**` for any.
  */
-export type FaultSpec = { method?: "GET" | "POST"; path: string; count?: number } & FaultKind;
+export type InjectedFault = { method?: "GET" | "POST"; path: string; count?: number } & FaultKind;
 
 export type FaultKind =
   | { kind: "html500" }
@@ -58,7 +59,7 @@ interface Helpers {
   resetServer: (scenario?: Scenario, settings?: SettingsPatch) => Promise<void>;
   /** Changes settings in place (branding members, the assistant switch), keeping the data. */
   setSettings: (patch: SettingsPatch) => Promise<void>;
-  injectFault: (fault: FaultSpec) => Promise<void>;
+  injectFault: (fault: InjectedFault) => Promise<void>;
   clearFaults: () => Promise<void>;
   /**
    * Lets the requests held by "hang" faults go: to their real answers, or, given a fault, all

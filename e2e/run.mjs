@@ -4,6 +4,7 @@
 // ({ status, passed, failed, flaky, skipped, errors, reason? }) for scripts that add up counts.
 import { spawn } from "node:child_process";
 import { accessSync, constants, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { setTimeout as sleep } from "node:timers/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -11,6 +12,8 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const ARTIFACTS = path.join(ROOT, "e2e", "artifacts");
 const RESULTS = path.join(ARTIFACTS, "results.json");
 const SUMMARY = path.join(ARTIFACTS, "summary.json");
+const LOCK = path.join(ROOT, "e2e", ".build", "run.lock");
+const LOCK_WAIT_ROUNDS = 450; // two seconds each
 
 function isExecutable(file) {
   try {
@@ -73,6 +76,46 @@ if (!chromium) {
   process.exit(0);
 }
 
+function isAlive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Two runs in one work tree would delete each other's web build and reports, so a run waits for
+ * the one before it. A lock whose process has gone is taken over.
+ */
+async function takeLock() {
+  mkdirSync(path.dirname(LOCK), { recursive: true });
+  for (let round = 0; round < LOCK_WAIT_ROUNDS; round++) {
+    try {
+      writeFileSync(LOCK, String(process.pid), { flag: "wx" });
+      process.on("exit", () => rmSync(LOCK, { force: true }));
+      return;
+    } catch {
+      let holder = NaN;
+      try {
+        holder = Number(readFileSync(LOCK, "utf8"));
+      } catch {
+        continue; // released between the two calls
+      }
+      if (!Number.isInteger(holder) || !isAlive(holder)) {
+        rmSync(LOCK, { force: true });
+        continue;
+      }
+      if (round === 0) process.stdout.write(`Waiting for the browser test run ${holder}...\n`);
+      await sleep(2000);
+    }
+  }
+  process.stderr.write("Another browser test run held e2e/.build for too long.\n");
+  process.exit(1);
+}
+
+await takeLock();
 rmSync(RESULTS, { force: true });
 const playwright = path.join(ROOT, "node_modules", "@playwright", "test", "cli.js");
 const config = path.join("e2e", "playwright.config.ts");
