@@ -200,7 +200,10 @@ function _NextCard(props: {
   onPress: () => void;
 }) {
   const { theme, session } = props;
-  const { primary, secondary } = theme.scheme;
+  // A dark scheme's primary is a light tone that white text cannot be read on; its inverse is
+  // the light scheme's primary, so the card looks the same in both modes.
+  const primary = theme.dark ? theme.scheme.inversePrimary : theme.scheme.primary;
+  const { secondary } = theme.scheme;
   const subtitle = props.showMentee ? "with " + session.menteeName : session.number;
 
   return (
