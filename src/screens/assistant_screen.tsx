@@ -31,6 +31,7 @@ export function AssistantScreen() {
   const [busy, setBusy] = useState(false);
   const [input, setInput] = useState("");
   const [textHeight, setTextHeight] = useState(LINE_HEIGHT);
+  const [focused, setFocused] = useState(false);
   // The conversation, the input and the busy flag as of now, not as of the last render: two
   // presses before React redraws must still send one question, with the history it had.
   const conversation = useRef<readonly _Msg[]>([]);
@@ -129,6 +130,8 @@ export function AssistantScreen() {
           onKeyPress={ON_WEB ? onKeyPress : undefined}
           measuredHeight={textHeight}
           onMeasure={setTextHeight}
+          focused={focused}
+          onFocusChange={setFocused}
         />
       </KeyboardAvoidingView>
     </View>
@@ -203,6 +206,9 @@ function _InputRow(props: {
   onKeyPress: ((e: NativeSyntheticEvent<TextInputKeyPressEventData>) => void) | undefined;
   measuredHeight: number;
   onMeasure: (height: number) => void;
+  /** The field shows its focus on its rounded border, in place of the browser's box. */
+  focused: boolean;
+  onFocusChange: (focused: boolean) => void;
 }) {
   const { theme } = props;
   return (
@@ -210,7 +216,10 @@ function _InputRow(props: {
       <View
         style={[
           styles.field,
-          { backgroundColor: theme.look.surface, borderColor: theme.look.fieldBorder },
+          {
+            backgroundColor: theme.look.surface,
+            borderColor: props.focused ? theme.colors.primary : theme.look.fieldBorder,
+          },
         ]}
       >
         <TextInput
@@ -225,10 +234,12 @@ function _InputRow(props: {
           submitBehavior="submit"
           onSubmitEditing={props.onSend}
           onKeyPress={props.onKeyPress}
+          onFocus={() => props.onFocusChange(true)}
+          onBlur={() => props.onFocusChange(false)}
           style={[
             styles.input,
             { color: theme.colors.onSurface },
-            ON_WEB ? _webHeight(props.measuredHeight) : null,
+            ON_WEB ? [_webHeight(props.measuredHeight), styles.noOutline] : null,
           ]}
         />
         {ON_WEB ? (
@@ -247,6 +258,8 @@ function _InputRow(props: {
         mode="contained"
         icon="arrow-up"
         size={26}
+        containerColor={theme.colors.primary}
+        iconColor={theme.colors.onPrimary}
         accessibilityLabel="Send"
         disabled={props.busy}
         onPress={props.onSend}
@@ -381,5 +394,6 @@ const styles = StyleSheet.create({
     opacity: 0,
     pointerEvents: "none",
   },
+  noOutline: { outlineStyle: "solid", outlineWidth: 0 },
   send: { width: 52, height: 52, borderRadius: 26, margin: 0 },
 });
