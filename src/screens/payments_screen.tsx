@@ -98,7 +98,7 @@ const _PaymentRow = memo(function PaymentRow(props: { payment: _Payment; theme: 
     <AppCard>
       <View style={styles.row}>
         <View style={[styles.badge, { backgroundColor: withOpacity(primary, 0.1) }]}>
-          <Icon source="receipt" size={20} color={primary} />
+          <Icon source="receipt-text" size={20} color={primary} />
         </View>
         <View style={styles.fill}>
           <Text style={styles.rowTitle} numberOfLines={1}>
