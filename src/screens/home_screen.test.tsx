@@ -233,15 +233,15 @@ describe("Book a session", () => {
     app.http.routes["GET consultations/3/slots"] = reply(200, { data: ["10:30"] });
     app.http.routes["POST reservations"] = reply(201, { message: "Created" });
     await userEvent.press(screen.getByRole("button", { name: "Book a session" }));
-    await userEvent.press(await screen.findByRole("button", { name: /^Career chat/ }));
+    await userEvent.press(await screen.findByText("Career chat"));
     return app;
   }
 
   it("reloads the dashboard after a booking", async () => {
     const { http } = await openBooking();
-    await userEvent.press(screen.getByRole("button", { name: "Choose date" }));
+    await userEvent.press(screen.getByText("Choose date"));
     await pickDay(new Date(2026, 2, 3));
-    await userEvent.press(await screen.findByRole("button", { name: "10:30" }));
+    await userEvent.press(await screen.findByText("10:30"));
     await userEvent.press(screen.getByRole("button", { name: "Request session" }));
     await waitFor(() => expect(http.sent("GET home")).toHaveLength(2));
     expect(await screen.findByText("No upcoming sessions")).toBeOnTheScreen();
