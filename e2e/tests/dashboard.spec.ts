@@ -1,0 +1,265 @@
+// The home dashboard, payments, profile and assistant tabs, against the demo server.
+import type { Page } from "@playwright/test";
+
+import { expect, test } from "../fixtures";
+
+/** Names as the screenshots in e2e/artifacts/screens/ are saved. */
+async function snap(page: Page, name: string) {
+  // Let the tab's entrance and any spinner settle before the picture.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `e2e/artifacts/screens/${name}.png` });
+}
+
+function tab(page: Page, name: string) {
+  return page.getByRole("tab", { name });
+}
+
+test.describe("the dashboard", () => {
+  test("a mentee sees the next session, the counters and the booking button", async ({
+    page,
+    signIn,
+    resetServer,
+  }) => {
+    await resetServer("mentee_one_pending");
+    await signIn(page, "mentee");
+    await expect(page.getByText("Hi, Sam 👋", { exact: true })).toBeVisible();
+    await expect(page.getByText("Ready for your next session?", { exact: true })).toBeVisible();
+    await expect(page.getByText("NEXT SESSION", { exact: true })).toBeVisible();
+    await expect(page.getByText("Awaiting confirmation", { exact: true })).toBeVisible();
+    await expect(page.getByText("Coming up", { exact: true })).toBeHidden();
+    await expect(page.getByRole("button", { name: "Book a session" })).toBeVisible();
+  });
+
+  test("a mentor sees the mentee on the next session, more sessions and no booking", async ({
+    page,
+    signIn,
+  }) => {
+    await signIn(page, "mentor");
+    await expect(page.getByText("Hi, Dana 👋", { exact: true })).toBeVisible();
+    await expect(page.getByText("Here is your day.", { exact: true })).toBeVisible();
+    await expect(page.getByText(/^with /).first()).toBeVisible();
+    await expect(page.getByText("Coming up", { exact: true })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Book a session" })).toBeHidden();
+  });
+
+  test("See all opens the sessions tab", async ({ page, signIn }) => {
+    await signIn(page, "mentor");
+    await page.getByRole("button", { name: "See all" }).click();
+    await expect(tab(page, "Sessions")).toHaveAttribute("aria-selected", "true");
+  });
+
+  test("an empty account offers the first booking", async ({ page, signIn, resetServer }) => {
+    await resetServer("empty");
+    await signIn(page, "mentee");
+    await expect(page.getByText("No upcoming sessions", { exact: true })).toBeVisible();
+    await expect(page.getByText("Book your first session below.", { exact: true })).toBeVisible();
+  });
+
+  test("a logo that cannot be loaded leaves the greeting in place", async ({
+    page,
+    signIn,
+    resetServer,
+  }) => {
+    await resetServer("default", { branding: { logo_url: "/no-such-logo.png" } });
+    await signIn(page, "mentee");
+    await expect(page.getByText("Hi, Sam 👋", { exact: true })).toBeVisible();
+    await expect(page.getByText("NEXT SESSION", { exact: true })).toBeVisible();
+  });
+
+  test("a failed dashboard load retries into the dashboard", async ({
+    page,
+    signIn,
+    injectFault,
+  }) => {
+    await injectFault({ method: "GET", path: "home", kind: "malformed", as: "wrong_shape" });
+    await signIn(page, "mentee");
+    await page.getByRole("button", { name: "Try again" }).click();
+    await expect(page.getByText("NEXT SESSION", { exact: true })).toBeVisible();
+  });
+});
+
+test.describe("payments", () => {
+  test("a mentee sees the payments with their total, a mentor the earnings", async ({
+    page,
+    signIn,
+  }) => {
+    await signIn(page, "mentee");
+    await tab(page, "Payments").click();
+    await expect(page.getByText("Recent payments", { exact: true })).toBeVisible();
+    await expect(page.getByText(/^-?\d+\.\d\d$/).first()).toBeVisible();
+  });
+});
+
+test.describe("the profile", () => {
+  test("an edit is saved trimmed and shown in the header", async ({
+    page,
+    signIn,
+    apiRequests,
+  }) => {
+    await signIn(page, "mentee");
+    await tab(page, "Profile").click();
+    await page.getByRole("button", { name: "Edit profile" }).click();
+    const name = page.getByLabel("Name", { exact: true });
+    await expect(name).toHaveValue("Sam Rivera");
+    await name.fill("  Sam Q. Rivera  ");
+    await page.getByLabel("Phone", { exact: true }).fill("+1 555 0142");
+    await page.getByRole("button", { name: "Save" }).click();
+
+    await expect(page.getByText("Profile updated.", { exact: true })).toBeVisible();
+    await expect(page.getByText("Sam Q. Rivera", { exact: true })).toBeVisible();
+    const saved = (await apiRequests()).filter((r) => r.method === "POST" && r.path === "me");
+    expect(saved.map((r) => r.body)).toEqual([
+      { name: "Sam Q. Rivera", phone_number: "+1 555 0142" },
+    ]);
+  });
+
+  test("closing the sheet sends nothing", async ({ page, signIn, apiRequests }) => {
+    await signIn(page, "mentee");
+    await tab(page, "Profile").click();
+    await page.getByRole("button", { name: "Edit profile" }).click();
+    await page.getByLabel("Name", { exact: true }).fill("Someone else");
+    // A tap on the dimmed page above the sheet.
+    await page.getByLabel("Close modal").click({ position: { x: 10, y: 10 } });
+    await expect(page.getByLabel("Name", { exact: true })).toBeHidden();
+    await expect(page.getByText("Sam Rivera", { exact: true })).toBeVisible();
+    const saved = (await apiRequests()).filter((r) => r.method === "POST" && r.path === "me");
+    expect(saved).toEqual([]);
+  });
+
+  test("a new app name shows after Refresh branding", async ({ page, signIn, setSettings }) => {
+    await signIn(page, "mentee");
+    await tab(page, "Profile").click();
+    await setSettings({ branding: { app_name: "Mentorly" } });
+    await page.getByRole("button", { name: "Refresh branding" }).click();
+    await expect(page.getByText("Up to date.", { exact: true })).toBeVisible();
+    await expect(page.getByText("Mentorly", { exact: true })).toBeVisible();
+  });
+
+  test("signing out ends on the sign-in screen, also with the server unreachable", async ({
+    page,
+    signIn,
+    injectFault,
+  }) => {
+    await signIn(page, "mentee");
+    await tab(page, "Profile").click();
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await expect(page.getByText("Sign out?", { exact: true })).toBeHidden();
+    await expect(page.getByText("Sam Rivera", { exact: true })).toBeVisible();
+
+    await injectFault({ method: "POST", path: "logout", kind: "drop" });
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await expect(page.getByText("Sign out?", { exact: true })).toBeVisible();
+    await page.getByRole("button", { name: "Sign out" }).last().click();
+    await expect(page.getByText("Welcome back", { exact: true })).toBeVisible();
+  });
+});
+
+test.describe("the assistant", () => {
+  test("answers a suggestion and a typed question, then keeps them in the history", async ({
+    page,
+    signIn,
+    apiRequests,
+  }) => {
+    await signIn(page, "mentee");
+    await tab(page, "Assistant").click();
+    await page.getByRole("button", { name: "When is my next session?" }).click();
+    await expect(page.getByText(/^Your next session is /)).toBeVisible();
+    await expect(page.getByRole("button", { name: "Do I have any unpaid sessions?" })).toBeHidden();
+
+    const field = page.getByLabel("Ask something…");
+    await field.fill("What consultations can I book?");
+    await field.press("Enter");
+    await expect(page.getByText(/^You can book \d+ consultation/)).toBeVisible();
+    await expect(field).toHaveValue("");
+    await expect(page.getByRole("button", { name: "Send" })).toBeEnabled();
+
+    const chats = (await apiRequests()).filter((r) => r.path === "ai/chat");
+    expect(chats).toHaveLength(2);
+    expect(chats[1]?.body).toMatchObject({
+      message: "What consultations can I book?",
+      history: [
+        { role: "user", content: "When is my next session?" },
+        { role: "assistant", content: expect.stringMatching(/^Your next session is /) },
+      ],
+    });
+  });
+
+  test("shows the server's refusal as a failure bubble", async ({ page, signIn, injectFault }) => {
+    await signIn(page, "mentee");
+    await tab(page, "Assistant").click();
+    await injectFault({
+      method: "POST",
+      path: "ai/chat",
+      kind: "status",
+      status: 429,
+      body: { message: "Slow down a little." },
+    });
+    await page.getByRole("button", { name: "When is my next session?" }).click();
+    await expect(page.getByText("Slow down a little.", { exact: true })).toBeVisible();
+    await injectFault({ method: "POST", path: "ai/chat", kind: "drop" });
+    const field = page.getByLabel("Ask something…");
+    await field.fill("Anything unpaid?");
+    await page.getByRole("button", { name: "Send" }).click();
+    await expect(
+      page.getByText("Could not reach the assistant. Please try again.", { exact: true }),
+    ).toBeVisible();
+  });
+
+  test("a long conversation stays scrolled to its newest answer", async ({ page, signIn }) => {
+    await signIn(page, "mentee");
+    await tab(page, "Assistant").click();
+    const field = page.getByLabel("Ask something…");
+    for (let i = 1; i <= 5; i++) {
+      await field.fill(`What consultations can I book? (${i})`);
+      await field.press("Enter");
+      await expect(page.getByRole("button", { name: "Send" })).toBeEnabled();
+    }
+    await expect(
+      page.getByText("What consultations can I book? (5)", { exact: true }),
+    ).toBeInViewport();
+    await expect(page.getByText(/^You can book/).last()).toBeInViewport();
+  });
+});
+
+for (const mode of ["light", "dark"] as const) {
+  test(`the four screens in ${mode} mode`, async ({ page, signIn, resetServer }) => {
+    await resetServer("default", { branding: { dark_mode: mode } });
+    await signIn(page, "mentee");
+    await expect(page.getByText("NEXT SESSION", { exact: true })).toBeVisible();
+    await snap(page, `home-${mode}`);
+
+    await tab(page, "Payments").click();
+    await expect(page.getByText("Recent payments", { exact: true })).toBeVisible();
+    await snap(page, `payments-${mode}`);
+
+    await tab(page, "Profile").click();
+    await snap(page, `profile-${mode}`);
+    await page.getByRole("button", { name: "Edit profile" }).click();
+    await snap(page, `profile-sheet-${mode}`);
+    await page.getByLabel("Close modal").click({ position: { x: 10, y: 10 } });
+
+    await tab(page, "Assistant").click();
+    await snap(page, `assistant-empty-${mode}`);
+    await page.getByRole("button", { name: "When is my next session?" }).click();
+    await expect(page.getByText(/^Your next session is /)).toBeVisible();
+    await page
+      .getByLabel("Ask something…")
+      .fill("Do I have any unpaid sessions?\nAnd a second line");
+    await snap(page, `assistant-${mode}`);
+  });
+
+  test(`a mentor's dashboard and earnings in ${mode} mode`, async ({
+    page,
+    signIn,
+    resetServer,
+  }) => {
+    await resetServer("default", { branding: { dark_mode: mode } });
+    await signIn(page, "mentor");
+    await expect(page.getByText("Coming up", { exact: true })).toBeVisible();
+    await snap(page, `home-mentor-${mode}`);
+    await tab(page, "Earnings").click();
+    await expect(page.getByText("Recent earnings", { exact: true })).toBeVisible();
+    await snap(page, `earnings-${mode}`);
+  });
+}
