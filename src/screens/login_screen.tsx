@@ -14,10 +14,10 @@ import { type EdgeInsets, useSafeAreaInsets } from "react-native-safe-area-conte
 
 import { ApiException } from "../core/api_client";
 import { useStore } from "../core/context";
-import { type AppTheme, mixColors, WHITE, withOpacity } from "../core/theme";
+import { type AppTheme, WHITE, withOpacity } from "../core/theme";
 import {
   AppTextField,
-  ButtonSpinner,
+  brandGradient,
   FilledButton,
   useAppTheme,
   useMounted,
@@ -123,7 +123,8 @@ export function LoginScreen() {
             }
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="password"
+            // Browsers know the sign-in password as "current-password"; Android as "password".
+            autoComplete={Platform.OS === "web" ? "current-password" : "password"}
             textContentType="password"
             importantForAutofill="yes"
             returnKeyType="done"
@@ -147,12 +148,11 @@ export function LoginScreen() {
           {error !== null ? <_ErrorBox theme={theme} text={error} /> : null}
           <FilledButton
             onPress={submit}
-            disabled={busy}
-            accessibilityLabel="Sign in"
+            busy={busy}
             style={styles.button}
             contentStyle={styles.buttonContent}
           >
-            {busy ? <ButtonSpinner /> : "Sign in"}
+            Sign in
           </FilledButton>
         </View>
       </ScrollView>
@@ -163,10 +163,9 @@ export function LoginScreen() {
 /** The brand band: it runs up under the status bar and keeps its text below it. */
 function _Header(props: { theme: AppTheme; insets: EdgeInsets }) {
   const { theme, insets } = props;
-  const { primary, secondary } = theme.colors;
   return (
     <LinearGradient
-      colors={[primary, mixColors(primary, secondary, 0.55)]}
+      colors={brandGradient(theme)}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[

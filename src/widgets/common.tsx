@@ -36,7 +36,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { ApiException } from "../core/api_client";
 import type { Color, Session } from "../core/models";
-import { type AppTheme, cssColor, statusColor, WHITE, withOpacity } from "../core/theme";
+import { type AppTheme, cssColor, mixColors, statusColor, WHITE, withOpacity } from "../core/theme";
 import { usePages } from "./pages";
 
 export type IconName = string;
@@ -408,14 +408,31 @@ export function AppBar(props: { title: string; onBack?: () => void }) {
 }
 
 /** A filled button with the app's corner radius. */
-export function FilledButton(props: Omit<ButtonProps, "mode">) {
+export function FilledButton({
+  busy = false,
+  ...props
+}: Omit<ButtonProps, "mode"> & {
+  /** Disabled, with the white spinner in place of the label; the label stays its name. */
+  busy?: boolean;
+}) {
   const theme = useAppTheme();
+  const label = typeof props.children === "string" ? props.children : undefined;
   return (
     <Button
       {...props}
       mode="contained"
+      disabled={props.disabled === true || busy}
+      accessibilityLabel={props.accessibilityLabel ?? (busy ? label : undefined)}
+      // A busy button keeps its own colour: on the grey of a disabled one a white spinner is lost.
+      theme={
+        busy
+          ? { colors: { surfaceDisabled: props.buttonColor ?? theme.colors.primary } }
+          : props.theme
+      }
       style={[{ borderRadius: theme.look.buttonRadius }, props.style]}
-    />
+    >
+      {busy ? <ButtonSpinner /> : props.children}
+    </Button>
   );
 }
 
@@ -446,6 +463,16 @@ export function AppTextField(props: TextInputProps & { label: string }) {
       contentStyle={[styles.fieldContent, props.contentStyle]}
     />
   );
+}
+
+/**
+ * The two ends of the diagonal brand gradient under white text: the primary colour and the colour
+ * 55 % of the way from it to the secondary. The dark scheme's primary is a light tone that white
+ * text cannot be read on, so the dark theme starts from its primary container instead.
+ */
+export function brandGradient(theme: AppTheme): [string, string] {
+  const start = theme.dark ? theme.scheme.primaryContainer : theme.colors.primary;
+  return [start, mixColors(start, theme.colors.secondary, 0.55)];
 }
 
 /** A small white spinner for busy filled buttons. */
