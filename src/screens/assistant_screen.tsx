@@ -99,10 +99,9 @@ export function AssistantScreen() {
   return (
     <View style={[styles.page, topInsets, { backgroundColor: theme.look.pageBackground }]}>
       <AppBar title="Assistant" />
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === "ios" ? "padding" : undefined}
-      >
+      {/* Edge-to-edge Android windows no longer shrink for the keyboard, so both phone
+          platforms lift the input row themselves; a browser needs nothing. */}
+      <KeyboardAvoidingView style={styles.fill} behavior={ON_WEB ? undefined : "padding"}>
         {messages.length === 0 ? (
           <_Welcome
             theme={theme}
