@@ -38,12 +38,15 @@ describe("the header", () => {
     { name: "mary", type: "mentee", letter: "M", pill: "Mentee" },
     { name: "Ömer", type: "mentor", letter: "Ö", pill: "Mentor" },
     { name: "", type: "admin", letter: "?", pill: "admin" },
-  ])('shows $letter and $pill for a $type named "$name"', async ({ name, type, letter, pill }) => {
-    await showProfile({ name, type });
-    expect(screen.getByText(letter)).toBeOnTheScreen();
-    expect(screen.getByText(pill)).toBeOnTheScreen();
-    expect(screen.getByText("mary@example.com")).toBeOnTheScreen();
-  });
+  ])(
+    'shows $letter and $pill for type $type and name "$name"',
+    async ({ name, type, letter, pill }) => {
+      await showProfile({ name, type });
+      expect(screen.getByText(letter)).toBeOnTheScreen();
+      expect(screen.getByText(pill)).toBeOnTheScreen();
+      expect(screen.getByText("mary@example.com")).toBeOnTheScreen();
+    },
+  );
 });
 
 describe("editing", () => {
