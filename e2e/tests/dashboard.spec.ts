@@ -1,7 +1,7 @@
 // The home dashboard, payments, profile and assistant tabs, against the demo server.
-import type { Page } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 
-import { expect, test } from "../fixtures";
+import { ACCOUNTS, API_PREFIX, expect, test } from "../fixtures";
 
 /** Names as the screenshots in e2e/artifacts/screens/ are saved. */
 async function snap(page: Page, name: string) {
@@ -79,16 +79,52 @@ test.describe("the dashboard", () => {
 });
 
 test.describe("payments", () => {
-  test("a mentee sees the payments with their total, a mentor the earnings", async ({
+  test("thousands of payments draw a window of rows and add up to the cent", async ({
     page,
     signIn,
+    resetServer,
+    request,
   }) => {
+    await resetServer("default", { history: { account: "mentee", count: 3000 } });
+    const expected = await _expectedTotal(request, "mentee");
     await signIn(page, "mentee");
     await tab(page, "Payments").click();
     await expect(page.getByText("Recent payments", { exact: true })).toBeVisible();
-    await expect(page.getByText(/^-?\d+\.\d\d$/).first()).toBeVisible();
+    await expect(page.getByText(expected, { exact: true })).toBeVisible();
+    const rows = await page.getByText(/^\d{4}-\d\d-\d\d {2}· /).count();
+    expect(rows).toBeGreaterThan(3);
+    expect(rows).toBeLessThan(200);
   });
 });
+
+/**
+ * The total the server's own list adds up to, in cents: the demo's amounts have at most two
+ * decimals, so this is exact.
+ */
+async function _expectedTotal(request: APIRequestContext, account: "mentee" | "mentor") {
+  const { email, password } = ACCOUNTS[account];
+  const login = await request.post(`${API_PREFIX}/login`, {
+    data: { email, password, device_name: "e2e" },
+  });
+  const signedIn: unknown = await login.json();
+  const token = _member(signedIn, "token");
+  const answer = await request.get(`${API_PREFIX}/payments`, {
+    headers: { Authorization: `Bearer ${String(token)}` },
+  });
+  const data = _member(await answer.json(), "data");
+  const amounts = Array.isArray(data) ? data.map((p: unknown) => _member(p, "amount")) : [];
+  const cents = amounts.reduce<number>(
+    (sum, a) => sum + (typeof a === "number" ? Math.round(a * 100) : 0),
+    0,
+  );
+  const sign = cents < 0 ? "-" : "";
+  const digits = String(Math.abs(cents)).padStart(3, "0");
+  return `${sign}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+}
+
+function _member(value: unknown, key: string): unknown {
+  return typeof value === "object" && value !== null ? Reflect.get(value, key) : undefined;
+}
 
 test.describe("the profile", () => {
   test("an edit is saved trimmed and shown in the header", async ({
