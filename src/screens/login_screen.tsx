@@ -18,6 +18,7 @@ import { type AppTheme, WHITE, withOpacity } from "../core/theme";
 import {
   AppTextField,
   brandGradient,
+  fieldIcon,
   FilledButton,
   useAppTheme,
   useMounted,
@@ -94,7 +95,7 @@ export function LoginScreen() {
             value={email}
             onChangeText={setEmail}
             error={fieldErrors.email !== undefined}
-            left={<TextInput.Icon icon="email-outline" />}
+            left={fieldIcon("email-outline")}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
@@ -113,7 +114,7 @@ export function LoginScreen() {
             onChangeText={setPassword}
             error={fieldErrors.password !== undefined}
             secureTextEntry={passwordHidden}
-            left={<TextInput.Icon icon="lock-outline" />}
+            left={fieldIcon("lock-outline")}
             right={
               <TextInput.Icon
                 icon={passwordHidden ? "eye-outline" : "eye-off-outline"}
@@ -136,7 +137,7 @@ export function LoginScreen() {
               label="One-time code"
               value={otp}
               onChangeText={setOtp}
-              left={<TextInput.Icon icon="shield-outline" />}
+              left={fieldIcon("shield-outline")}
               keyboardType="number-pad"
               autoComplete={Platform.OS === "android" ? "sms-otp" : "one-time-code"}
               textContentType="oneTimeCode"
@@ -177,7 +178,12 @@ function _Header(props: { theme: AppTheme; insets: EdgeInsets }) {
         },
       ]}
     >
-      <View style={[styles.badge, { backgroundColor: withOpacity(WHITE, 0.2) }]}>
+      <View
+        style={[styles.badge, { backgroundColor: withOpacity(WHITE, 0.2) }]}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
         <Icon source="school" size={30} color={WHITE} />
       </View>
       <Text style={[styles.title, { color: WHITE }]} role="heading">

@@ -466,6 +466,22 @@ export function AppTextField(props: TextInputProps & { label: string }) {
 }
 
 /**
+ * A text field's leading icon that only decorates: out of the tab order and of what screen
+ * readers announce, where the toolkit would make it a nameless button.
+ */
+export function fieldIcon(icon: IconName): ReactElement {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      tabIndex={-1}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
+
+/**
  * The two ends of the diagonal brand gradient under white text: the primary colour and the colour
  * 55 % of the way from it to the secondary. The dark scheme's primary is a light tone that white
  * text cannot be read on, so the dark theme starts from its primary container instead.
