@@ -153,8 +153,10 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 function _tolerantFees(v: Json | undefined): JsonNumber {
   if (v === undefined || v === null) return ZERO;
   const text = textForm(v).trim();
-  if (!DECIMAL.test(text)) return ZERO;
-  return new JsonNumber(Number(text), /^[+-]?\d+$/.test(text));
+  const value = Number(text);
+  // A text beyond any double would print as "Infinity": it is as unreadable as "free".
+  if (!DECIMAL.test(text) || !Number.isFinite(value)) return ZERO;
+  return new JsonNumber(value, /^[+-]?\d+$/.test(text));
 }
 
 const ZERO = new JsonNumber(0, true);

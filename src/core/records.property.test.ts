@@ -313,9 +313,7 @@ describe("records from server objects", () => {
     },
   );
 
-  // TODO: make this a plain test once Consultation's fees treat a text beyond any double as
-  // unreadable. Today such a text gives Infinity, printed as "Infinity.0" or "Infinity".
-  it.failing.each([
+  it.each([
     { name: "an exponent beyond any double", fees: "1e400" },
     { name: "an integer of 400 digits", fees: "9".repeat(400) },
   ])("a consultation whose fees text is $name counts as free", ({ fees }) => {
