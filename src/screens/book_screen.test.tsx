@@ -16,36 +16,15 @@ import {
   reply,
   type Routes,
   screen,
+  freezeClock,
 } from "../test_utils";
 import { usePages } from "../widgets/pages";
 
 // A fixed "now": 1 March 2026, mid-afternoon, local time. Only the clock is frozen; timers run.
 const NOW = new Date(2026, 2, 1, 15, 30);
 
-beforeEach(() => {
-  jest.useFakeTimers({
-    now: NOW,
-    doNotFake: [
-      "hrtime",
-      "nextTick",
-      "performance",
-      "queueMicrotask",
-      "requestAnimationFrame",
-      "cancelAnimationFrame",
-      "requestIdleCallback",
-      "cancelIdleCallback",
-      "setImmediate",
-      "clearImmediate",
-      "setInterval",
-      "clearInterval",
-      "setTimeout",
-      "clearTimeout",
-    ],
-  });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+// Only the clock is frozen, so the date picker shows a known month; timers run.
+freezeClock(NOW);
 
 /** Opens the book page from a button and shows what it handed back when it closed. */
 function Opener() {

@@ -1,9 +1,9 @@
 import { useNavigation } from "@react-navigation/native";
 import { format, startOfDay } from "date-fns";
 import { enUS } from "date-fns/locale/en-US";
-import { isValidElement, type ReactElement, useCallback, useRef, useState } from "react";
-import { type RefreshControlProps, ScrollView, StyleSheet, View } from "react-native";
-import { ActivityIndicator, HelperText, Icon, Text, TouchableRipple } from "react-native-paper";
+import { useCallback, useRef, useState } from "react";
+import { ScrollView, StyleSheet, View } from "react-native";
+import { ActivityIndicator, HelperText, Text, TouchableRipple } from "react-native-paper";
 import { DatePickerModal, en, registerTranslation } from "react-native-paper-dates";
 
 import { ApiException } from "../core/api_client";
@@ -15,6 +15,7 @@ import {
   AppBar,
   AppCard,
   AsyncBody,
+  ChoiceChip,
   AppTextField,
   ButtonSpinner,
   EmptyState,
@@ -148,14 +149,14 @@ export function BookScreen() {
           builder={(consultations, _reload, refreshControl) =>
             consultations.length === 0 ? (
               <ScrollView
-                refreshControl={_refreshControl(refreshControl)}
+                refreshControl={refreshControl}
                 contentContainerStyle={styles.emptyContent}
               >
                 <EmptyState icon="school-outline" text="No consultations available yet" />
               </ScrollView>
             ) : (
               <ScrollView
-                refreshControl={_refreshControl(refreshControl)}
+                refreshControl={refreshControl}
                 contentContainerStyle={styles.content}
                 keyboardShouldPersistTaps="handled"
               >
@@ -283,49 +284,15 @@ function _SlotArea(props: {
     <View style={styles.slots} accessibilityRole="radiogroup">
       {slots.map((slot, i) => (
         // The server may list a time twice; the position keeps the chips apart.
-        <_SlotChip
+        <ChoiceChip
+          role="radio"
           key={`${i}-${slot}`}
           label={slot}
           selected={slot === props.selected}
-          theme={theme}
           onPress={() => props.onSelect(slot)}
         />
       ))}
     </View>
-  );
-}
-
-/**
- * A free time as a chip in Paper's look. Paper's own Chip reports its selection through
- * accessibilityState, which the web build drops.
- */
-function _SlotChip(props: {
-  label: string;
-  selected: boolean;
-  theme: AppTheme;
-  onPress: () => void;
-}) {
-  const { selected, theme } = props;
-  const look = selected
-    ? {
-        backgroundColor: theme.colors.secondaryContainer,
-        borderColor: theme.colors.secondaryContainer,
-      }
-    : { backgroundColor: theme.colors.surface, borderColor: theme.colors.outline };
-  const textColor = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
-  return (
-    <TouchableRipple
-      onPress={props.onPress}
-      accessibilityRole="radio"
-      aria-checked={selected}
-      borderless
-      style={[styles.chip, look]}
-    >
-      <View style={[styles.chipContent, selected ? styles.chipWithIcon : null]}>
-        {selected ? <Icon source="check" size={18} color={textColor} /> : null}
-        <Text style={[styles.chipLabel, { color: textColor }]}>{props.label}</Text>
-      </View>
-    </TouchableRipple>
   );
 }
 
@@ -361,11 +328,6 @@ function _shownDay(day: Date): string {
   return format(day, "EEE, d MMM yyyy", { locale: enUS });
 }
 
-// The shared loader hands over its pull-to-refresh as a plain element.
-function _refreshControl(element: ReactElement): ReactElement<RefreshControlProps> | undefined {
-  return isValidElement<RefreshControlProps>(element) ? element : undefined;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   fill: { flex: 1 },
@@ -381,16 +343,6 @@ const styles = StyleSheet.create({
   slotSpinner: { alignSelf: "center", marginVertical: 8 },
   cards: { gap: 12 },
   slots: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
-  chip: { borderRadius: 8, borderWidth: 1, overflow: "hidden" },
-  chipContent: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 8,
-    minHeight: 32,
-    paddingHorizontal: 16,
-  },
-  chipWithIcon: { paddingLeft: 8 },
-  chipLabel: { fontSize: 14, fontWeight: "500", letterSpacing: 0.1 },
   note: { minHeight: 96 },
   counter: { textAlign: "right" },
   bookButton: { marginTop: 4 },

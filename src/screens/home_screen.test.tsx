@@ -12,6 +12,7 @@ import {
   renderWithApp,
   reply,
   sessionJson,
+  freezeClock,
 } from "../test_utils";
 import { HomeScreen } from "./home_screen";
 
@@ -201,31 +202,8 @@ describe("coming back from a page", () => {
 });
 
 describe("Book a session", () => {
-  // Only the clock is frozen, on 1 March 2026, so the date picker shows a known month.
-  beforeEach(() => {
-    jest.useFakeTimers({
-      now: new Date(2026, 2, 1, 15, 30),
-      doNotFake: [
-        "hrtime",
-        "nextTick",
-        "performance",
-        "queueMicrotask",
-        "requestAnimationFrame",
-        "cancelAnimationFrame",
-        "requestIdleCallback",
-        "cancelIdleCallback",
-        "setImmediate",
-        "clearImmediate",
-        "setInterval",
-        "clearInterval",
-        "setTimeout",
-        "clearTimeout",
-      ],
-    });
-  });
-  afterEach(() => {
-    jest.useRealTimers();
-  });
+  // Only the clock is frozen, so the date picker shows a known month; timers run.
+  freezeClock(new Date(2026, 2, 1, 15, 30));
 
   async function openBooking() {
     const app = await showHome(homeJson([]));

@@ -1,6 +1,6 @@
 import { Image } from "expo-image";
 import { LinearGradient } from "expo-linear-gradient";
-import { isValidElement, type ReactElement, useCallback, useState } from "react";
+import { type ReactElement, useCallback, useState } from "react";
 import {
   FlatList,
   type ListRenderItem,
@@ -83,7 +83,7 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
             forMentee={store.isMentee}
             theme={theme}
             reload={reload}
-            refreshControl={_refreshControl(refreshControl)}
+            refreshControl={refreshControl}
             onOpen={(id) => void pages.openSessionDetail(id)}
             onSeeAll={onSeeAll}
             onBook={store.isMentee ? () => void book(reload) : null}
@@ -335,11 +335,6 @@ function _statText(stats: JsonObject, key: string): string {
 /** The name up to its first space: "Mary Ann Smith" greets Mary, " Mary" greets nobody. */
 function _firstName(name: string): string {
   return name.split(" ")[0] ?? "";
-}
-
-/** The loader's pull-to-refresh, typed for the list it is attached to. */
-function _refreshControl(element: ReactElement): ReactElement<RefreshControlProps> | undefined {
-  return isValidElement<RefreshControlProps>(element) ? element : undefined;
 }
 
 function _sessionKey(session: Session, index: number): string {

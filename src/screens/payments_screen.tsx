@@ -1,9 +1,8 @@
-import { isValidElement, memo, type ReactElement, useCallback } from "react";
+import { memo, useCallback } from "react";
 import {
   FlatList,
   type ListRenderItem,
   Platform,
-  type RefreshControlProps,
   ScrollView,
   StyleSheet,
   View,
@@ -53,7 +52,7 @@ export function PaymentsScreen() {
           load={load}
           builder={({ rows, total }, _reload, refreshControl) =>
             rows.length === 0 ? (
-              <ScrollView refreshControl={_refreshControl(refreshControl)}>
+              <ScrollView refreshControl={refreshControl}>
                 <View style={styles.emptyGap} />
                 <EmptyState
                   icon="receipt-text-outline"
@@ -65,7 +64,7 @@ export function PaymentsScreen() {
                 data={rows}
                 renderItem={renderRow}
                 keyExtractor={_rowKey}
-                refreshControl={_refreshControl(refreshControl)}
+                refreshControl={refreshControl}
                 contentContainerStyle={styles.list}
                 ListHeaderComponent={
                   <StatTile
@@ -205,11 +204,6 @@ function _decimal(text: string): { units: bigint; exponent: number } {
     units: sign === "-" ? -magnitude : magnitude,
     exponent: Number(power) - fraction.length,
   };
-}
-
-// The shared loader hands over its pull-to-refresh as a plain element.
-function _refreshControl(element: ReactElement): ReactElement<RefreshControlProps> | undefined {
-  return isValidElement<RefreshControlProps>(element) ? element : undefined;
 }
 
 function _rowKey(_payment: _Payment, index: number): string {

@@ -1,13 +1,6 @@
 import { type RouteProp, useNavigation, useRoute } from "@react-navigation/native";
-import { isValidElement, type ReactElement, useCallback, useRef, useState } from "react";
-import {
-  Linking,
-  Platform,
-  type RefreshControlProps,
-  ScrollView,
-  StyleSheet,
-  View,
-} from "react-native";
+import { useCallback, useRef, useState } from "react";
+import { Linking, Platform, ScrollView, StyleSheet, View } from "react-native";
 import { Button, Dialog, Divider, Icon, Portal, Text } from "react-native-paper";
 
 import { ApiException } from "../core/api_client";
@@ -88,10 +81,7 @@ export function SessionDetailScreen() {
           key={reloadKey}
           load={load}
           builder={(session, _reload, refreshControl) => (
-            <ScrollView
-              refreshControl={_refreshControl(refreshControl)}
-              contentContainerStyle={styles.content}
-            >
+            <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.content}>
               <_DetailCard session={session} isMentor={isMentor} theme={theme} />
               <_Actions
                 session={session}
@@ -198,11 +188,6 @@ function _row(icon: IconName, label: string, value: string, hint: string) {
       <Text style={styles.rowValue}>{value}</Text>
     </View>
   );
-}
-
-// The shared loader hands over its pull-to-refresh as a plain element.
-function _refreshControl(element: ReactElement): ReactElement<RefreshControlProps> | undefined {
-  return isValidElement<RefreshControlProps>(element) ? element : undefined;
 }
 
 // Meeting links come from server data: only web addresses are handed on, so that a crafted link

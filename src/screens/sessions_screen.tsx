@@ -1,4 +1,4 @@
-import { isValidElement, memo, type ReactElement, useCallback, useState } from "react";
+import { memo, type ReactElement, useCallback, useState } from "react";
 import {
   FlatList,
   type ListRenderItem,
@@ -8,15 +8,15 @@ import {
   StyleSheet,
   View,
 } from "react-native";
-import { FAB, Icon, Text, TouchableRipple } from "react-native-paper";
+import { FAB } from "react-native-paper";
 
 import { useApi, useSessionStore } from "../core/context";
 import { readDataList } from "../core/json";
 import { Session } from "../core/models";
-import type { AppTheme } from "../core/theme";
 import {
   AppBar,
   AsyncBody,
+  ChoiceChip,
   EmptyState,
   type Reload,
   SessionCard,
@@ -68,7 +68,7 @@ export function SessionsScreen() {
               sessions={sessions}
               showMentee={showMentee}
               reload={reload}
-              refreshControl={_refreshControl(refreshControl)}
+              refreshControl={refreshControl}
             />
           )}
         />
@@ -84,7 +84,6 @@ const _FilterStrip = memo(function FilterStrip(props: {
   selected: string;
   onSelect: (key: string) => void;
 }) {
-  const theme = useAppTheme();
   return (
     <ScrollView
       horizontal
@@ -95,51 +94,17 @@ const _FilterStrip = memo(function FilterStrip(props: {
       contentContainerStyle={styles.stripContent}
     >
       {FILTERS.map((f) => (
-        <_FilterChip
+        <ChoiceChip
+          role="tab"
           key={f.key}
           label={f.label}
           selected={f.key === props.selected}
-          theme={theme}
           onPress={() => props.onSelect(f.key)}
         />
       ))}
     </ScrollView>
   );
 });
-
-/**
- * A filter chip in Paper's look. Paper's own Chip reports its selection through
- * accessibilityState, which the web build drops, so the tab's state would be lost there.
- */
-function _FilterChip(props: {
-  label: string;
-  selected: boolean;
-  theme: AppTheme;
-  onPress: () => void;
-}) {
-  const { selected, theme } = props;
-  const look = selected
-    ? {
-        backgroundColor: theme.colors.secondaryContainer,
-        borderColor: theme.colors.secondaryContainer,
-      }
-    : { backgroundColor: theme.colors.surface, borderColor: theme.colors.outline };
-  const textColor = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
-  return (
-    <TouchableRipple
-      onPress={props.onPress}
-      accessibilityRole="tab"
-      aria-selected={selected}
-      borderless
-      style={[styles.chip, look]}
-    >
-      <View style={[styles.chipContent, selected ? styles.chipWithIcon : null]}>
-        {selected ? <Icon source="check" size={18} color={textColor} /> : null}
-        <Text style={[styles.chipLabel, { color: textColor }]}>{props.label}</Text>
-      </View>
-    </TouchableRipple>
-  );
-}
 
 // Memoised: a store notification redraws the screen but leaves an unchanged list alone.
 const _SessionList = memo(function SessionList(props: {
@@ -188,11 +153,6 @@ function _Gap() {
   return <View style={styles.gap} />;
 }
 
-// The shared loader hands over its pull-to-refresh as a plain element.
-function _refreshControl(element: ReactElement): ReactElement<RefreshControlProps> | undefined {
-  return isValidElement<RefreshControlProps>(element) ? element : undefined;
-}
-
 function _sessionKey(session: Session): string {
   return String(session.id);
 }
@@ -202,16 +162,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   strip: { height: 48, flexGrow: 0, flexShrink: 0 },
   stripContent: { alignItems: "center", gap: 8, paddingHorizontal: 16 },
-  chip: { borderRadius: 8, borderWidth: 1, overflow: "hidden" },
-  chipContent: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 8,
-    minHeight: 32,
-    paddingHorizontal: 16,
-  },
-  chipWithIcon: { paddingLeft: 8 },
-  chipLabel: { fontSize: 14, fontWeight: "500", letterSpacing: 0.1 },
   listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 96 },
   gap: { height: 10 },
   emptyGap: { height: 120 },

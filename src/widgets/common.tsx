@@ -305,6 +305,43 @@ export function StatusChip(props: { status: string }) {
   );
 }
 
+/**
+ * A choice chip in Paper's look. Paper's own Chip reports its selection only through
+ * accessibilityState, which the web build drops; this one says it as a selected tab or a checked
+ * radio, whichever the group of chips is.
+ */
+export function ChoiceChip(props: {
+  label: string;
+  selected: boolean;
+  role: "tab" | "radio";
+  onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  const { selected } = props;
+  const look = selected
+    ? {
+        backgroundColor: theme.colors.secondaryContainer,
+        borderColor: theme.colors.secondaryContainer,
+      }
+    : { backgroundColor: theme.colors.surface, borderColor: theme.colors.outline };
+  const textColor = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
+  const state = props.role === "tab" ? { "aria-selected": selected } : { "aria-checked": selected };
+  return (
+    <TouchableRipple
+      onPress={props.onPress}
+      accessibilityRole={props.role}
+      {...state}
+      borderless
+      style={[styles.choiceChip, look]}
+    >
+      <View style={[styles.choiceContent, selected ? styles.choiceWithIcon : null]}>
+        {selected ? <Icon source="check" size={18} color={textColor} /> : null}
+        <Text style={[styles.choiceLabel, { color: textColor }]}>{props.label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
 /** The list card of one session; opens its details and runs `onChanged` once they are closed. */
 export function SessionCard(props: {
   session: Session;
@@ -560,4 +597,14 @@ const styles = StyleSheet.create({
   sessionTitle: { fontSize: 16, fontWeight: "700" },
   line13: { fontSize: 13 },
   line12: { fontSize: 12 },
+  choiceChip: { borderRadius: 8, borderWidth: 1, overflow: "hidden" },
+  choiceContent: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    minHeight: 32,
+    paddingHorizontal: 16,
+  },
+  choiceWithIcon: { paddingLeft: 8 },
+  choiceLabel: { fontSize: 14, fontWeight: "500", letterSpacing: 0.1 },
 });
