@@ -16,8 +16,7 @@ const QUIET = [
 
 export default defineConfig({
   testDir: "./tests",
-  // TODO: drop the .spec.ts form once every journey file is named *.e2e.ts.
-  testMatch: /\.(e2e|spec)\.ts$/,
+  testMatch: /\.e2e\.ts$/,
   // One server with one shared state: a test resets it first, so tests run one at a time.
   workers: 1,
   fullyParallel: false,
