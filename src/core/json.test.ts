@@ -171,6 +171,26 @@ describe("objects", () => {
     expect(new Set(keysOf(text)).size).toBe(keysOf(text).length);
   });
 
+  it.each([
+    {
+      name: "keys alike in length and ends",
+      text: '[{"axb":1,"ayb":2},{"ayb":3,"axb":4}]',
+      written: '[{"axb":1,"ayb":2},{"ayb":3,"axb":4}]',
+    },
+    {
+      name: "an escaped key spelling a plain one",
+      text: '[{"ab":1},{"a\\u0062":2,"ab":3},{"ab":4}]',
+      written: '[{"ab":1},{"ab":3},{"ab":4}]',
+    },
+    {
+      name: "keys that name object properties",
+      text: '[{"__proto__":1,"01":2,"1":3,"":4},{"__proto__":5,"":6}]',
+      written: '[{"__proto__":1,"01":2,"1":3,"":4},{"__proto__":5,"":6}]',
+    },
+  ])("reads repeated keys record after record: $name", ({ text, written }) => {
+    expect(toJsonText(parseJson(text))).toBe(written);
+  });
+
   it("builds nested lists and objects with the right members", () => {
     const text = ' { "a" : [ 1 , [ ] , { } , { "b" : [ null , true , false ] } ] ,\t"c":\r\n"d" } ';
     expect(toJsonText(parseJson(text))).toBe('{"a":[1,[],{},{"b":[null,true,false]}],"c":"d"}');

@@ -228,12 +228,50 @@ function _skipWhitespace(): void {
 /** A member's key and its colon, leaving the cursor on the member's value. */
 function _key(): string {
   if (_text.charCodeAt(_pos) !== QUOTE) _fail("Expected a key");
-  const k = _string();
+  const k = _keyText();
   _skipWhitespace();
   if (_text.charCodeAt(_pos) !== COLON) _fail("Expected :");
   _pos++;
   _skipWhitespace();
   return k;
+}
+
+const KEY_SLOTS = 256;
+const MAX_SHARED_KEY = 64;
+
+// The keys met most recently, by a cheap hash of their text. An answer repeats the same few keys
+// in every record; handing out one string per key, instead of a new copy for every member, saves
+// the copies and lets every reader's lookup of that key compare strings by identity.
+const _recentKeys: (string | undefined)[] = new Array<string | undefined>(KEY_SLOTS);
+
+/** The key whose opening quote is at the cursor: a plain one from `_recentKeys` where it can. */
+function _keyText(): string {
+  const s = _text;
+  const start = _pos + 1;
+  let i = start;
+  let c = s.charCodeAt(i);
+  while (c >= SPACE && c !== QUOTE && c !== BACKSLASH && (c < 0xd800 || c > 0xdfff)) {
+    c = s.charCodeAt(++i);
+  }
+  const length = i - start;
+  // Escapes, surrogates, control characters and the end of the text take the full path.
+  if (c !== QUOTE || length === 0 || length > MAX_SHARED_KEY) return _string();
+  _pos = i + 1;
+  const slot = (s.charCodeAt(start) * 31 + s.charCodeAt(i - 1) * 7 + length) & (KEY_SLOTS - 1);
+  const seen = _recentKeys[slot];
+  if (seen !== undefined && seen.length === length && s.startsWith(seen, start)) return seen;
+  const key = _propertyName(s.slice(start, i));
+  _recentKeys[slot] = key;
+  return key;
+}
+
+/**
+ * The engine's own copy of a text used as a property name: the very string that a literal such
+ * as "id" in the readers is, and never a slice that would keep the whole answer text alive.
+ */
+function _propertyName(text: string): string {
+  for (const name in { [text]: 0 }) return name;
+  return text;
 }
 
 /** The string whose opening quote is at the cursor. */
