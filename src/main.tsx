@@ -1,38 +1,49 @@
-import {
-  DarkTheme as NavigationDark,
-  DefaultTheme as NavigationLight,
-  type LinkingOptions,
-  NavigationContainer,
-  type Theme as NavigationTheme,
-} from "@react-navigation/native";
-import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { registerRootComponent } from "expo";
 import { StatusBar } from "expo-status-bar";
-import { useMemo } from "react";
+import { lazy, Suspense, useMemo, useState } from "react";
 import { ActivityIndicator, StyleSheet, useColorScheme, View } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { loadBookScreen, loadPageStack, loadSessionDetailScreen } from "./chunks";
 import { ApiClient } from "./core/api_client";
 import { apiBaseUrl } from "./core/config";
 import { AppObjectsProvider, useSessionStore } from "./core/context";
 import { fetchHttpClient } from "./core/http";
-import type { Branding } from "./core/models";
 import { SessionStore } from "./core/session_store";
 import { type AppTheme, buildTheme } from "./core/theme";
 import { deviceTokenStore } from "./core/token_store";
-import { BookScreen } from "./screens/book_screen";
 import { LoginScreen } from "./screens/login_screen";
-import { SessionDetailScreen } from "./screens/session_detail_screen";
-import { Shell } from "./screens/shell";
+import type { PushedPages } from "./page_stack";
 import { ToastHost } from "./widgets/common";
-import type { PageParams } from "./widgets/pages";
+
+// A first visit needs the sign-in screen only; the page stack (navigation, the shell and its
+// tabs) comes once somebody is signed in, or is about to be.
+type PageStackModule = Awaited<ReturnType<typeof loadPageStack>>;
+let _pageStackModule: PageStackModule | null = null;
+const _preloadPageStack = () =>
+  loadPageStack().then((m) => {
+    _pageStackModule = m;
+    return m;
+  });
+const LazyPageStack = lazy(() => _preloadPageStack().then((m) => ({ default: m.PageStack })));
+const SessionDetailScreen = lazy(() =>
+  loadSessionDetailScreen().then((m) => ({ default: m.SessionDetailScreen })),
+);
+const BookScreen = lazy(() => loadBookScreen().then((m) => ({ default: m.BookScreen })));
 
 /** Creates the app's one client and one store, starts restoring the session and shows the app. */
 export function main(): void {
   const api = new ApiClient(fetchHttpClient, deviceTokenStore, apiBaseUrl);
   const store = new SessionStore(api);
   void store.restore();
+  // With a saved token the shell is all but sure to follow: fetch its code alongside "me".
+  api.loadToken().then(
+    (token) => {
+      if (token !== null) void _preloadPageStack();
+    },
+    () => {},
+  );
   registerRootComponent(function Root() {
     return (
       <AppObjectsProvider api={api} store={store}>
@@ -42,53 +53,26 @@ export function main(): void {
   });
 }
 
-const Stack = createNativeStackNavigator<PageParams>();
-
-// Pushed pages enter the browser's history, so its back button closes a page instead of the app.
-const linking: LinkingOptions<PageParams> = {
-  prefixes: [],
-  config: {
-    initialRouteName: "Root",
-    screens: {
-      Root: "",
-      SessionDetail: {
-        path: "session/:sessionId",
-        parse: { sessionId: Number, requestId: Number },
-      },
-      Book: { path: "book", parse: { requestId: Number } },
-    },
-  },
-};
-
 /** The root view: theme and title from the branding, and the first screen from the session. */
 export function OrvaneApp() {
   const store = useSessionStore();
   const deviceScheme = useColorScheme();
   const { branding } = store;
-  const { light, dark } = useMemo(() => _themes(branding), [branding]);
-  const theme = _pickDark(branding.darkMode, deviceScheme === "dark") ? dark : light;
-  const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
+  const brightness = _pickDark(branding.darkMode, deviceScheme === "dark") ? "dark" : "light";
+  // Only the theme on show is built: a scheme takes a good part of the first frame's work.
+  const theme = useMemo(() => buildTheme(branding, brightness), [branding, brightness]);
 
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <ToastHost>
-          <NavigationContainer
-            theme={navigationTheme}
-            linking={linking}
-            documentTitle={{ formatter: () => branding.appName }}
-          >
-            <StatusBar style={theme.dark ? "light" : "dark"} />
-            <Stack.Navigator>
-              <Stack.Screen name="Root" component={_FirstScreen} options={{ headerShown: false }} />
-              <Stack.Screen
-                name="SessionDetail"
-                component={SessionDetailScreen}
-                options={{ headerShown: false }}
-              />
-              <Stack.Screen name="Book" component={BookScreen} options={{ headerShown: false }} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <StatusBar style={theme.dark ? "light" : "dark"} />
+          <_Frame
+            theme={theme}
+            title={branding.appName}
+            ready={store.ready}
+            signedIn={store.user !== null}
+          />
         </ToastHost>
       </PaperProvider>
     </SafeAreaProvider>
@@ -96,14 +80,69 @@ export function OrvaneApp() {
 }
 
 /**
- * The bottom of the page stack. Signing in and out never navigates: this follows the store, and
- * pages opened on top of it stay until the user leaves them.
+ * Until the first sign-in, the first screen alone: nothing can be pushed over the loading and
+ * sign-in screens, so the page stack's code stays out of a first visit. From the first sign-in
+ * on, the page stack, for the rest of the run: a sign-out then shows the sign-in screen at its
+ * bottom, and pages open over it stay until the user leaves them. (The function's own name is a
+ * component's, for the hooks lint rule; the binding keeps it private.)
  */
-function _FirstScreen() {
-  const store = useSessionStore();
-  if (!store.ready) return <_Loading />;
-  return store.user === null ? <LoginScreen /> : <Shell />;
-}
+const _Frame = function Frame(props: {
+  theme: AppTheme;
+  title: string;
+  ready: boolean;
+  signedIn: boolean;
+}) {
+  const { theme, title, ready, signedIn } = props;
+  const [stacked, setStacked] = useState(false);
+  if (signedIn && !stacked) setStacked(true);
+  let content;
+  if (signedIn || stacked) {
+    content = <_Stacked theme={theme} title={title} />;
+  } else if (ready) {
+    // Somebody about to sign in needs the page stack next: fetch its code while they type.
+    content = (
+      <View style={styles.fill} onFocus={() => void _preloadPageStack()}>
+        <LoginScreen />
+      </View>
+    );
+  } else {
+    content = <_Loading />;
+  }
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.look.pageBackground }]}>{content}</View>
+  );
+};
+
+/**
+ * The page stack, shown in the same frame as the sign-in that needs it when its code has come
+ * already, else once it has. The kind of view is chosen once, so the stack is never rebuilt.
+ */
+const _Stacked = function Stacked(props: { theme: AppTheme; title: string }) {
+  const [PageStack] = useState(() => _pageStackModule?.PageStack ?? LazyPageStack);
+  return (
+    <Suspense fallback={<_Loading />}>
+      <PageStack theme={props.theme} title={props.title} pages={PAGES} />
+    </Suspense>
+  );
+};
+
+// Each pushed page's code comes when the page is first opened.
+const PAGES: PushedPages = {
+  SessionDetail: function SessionDetailPage() {
+    return (
+      <Suspense fallback={<_Loading />}>
+        <SessionDetailScreen />
+      </Suspense>
+    );
+  },
+  Book: function BookPage() {
+    return (
+      <Suspense fallback={<_Loading />}>
+        <BookScreen />
+      </Suspense>
+    );
+  },
+};
 
 function _Loading() {
   return (
@@ -113,10 +152,6 @@ function _Loading() {
   );
 }
 
-function _themes(branding: Branding): { light: AppTheme; dark: AppTheme } {
-  return { light: buildTheme(branding, "light"), dark: buildTheme(branding, "dark") };
-}
-
 /** Only the exact lower-case words fix the mode; anything else follows the device. */
 function _pickDark(darkMode: string, deviceDark: boolean): boolean {
   if (darkMode === "light") return false;
@@ -124,22 +159,7 @@ function _pickDark(darkMode: string, deviceDark: boolean): boolean {
   return deviceDark;
 }
 
-function _navigationTheme(theme: AppTheme): NavigationTheme {
-  const base = theme.dark ? NavigationDark : NavigationLight;
-  return {
-    ...base,
-    dark: theme.dark,
-    colors: {
-      ...base.colors,
-      primary: theme.colors.primary,
-      background: theme.look.pageBackground,
-      card: theme.look.surface,
-      text: theme.colors.onSurface,
-      border: theme.colors.outlineVariant,
-    },
-  };
-}
-
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   loading: { flex: 1, alignItems: "center", justifyContent: "center" },
 });
