@@ -14,18 +14,11 @@ import type { ApiClient } from "../core/api_client";
 import { useApi, useSessionStore } from "../core/context";
 import { asObject, type JsonObject, readList, readObject, textForm } from "../core/json";
 import { Session } from "../core/models";
-import {
-  type AppTheme,
-  mixColors,
-  TILE_AMBER,
-  TILE_GREEN,
-  TILE_RED,
-  WHITE,
-  withOpacity,
-} from "../core/theme";
+import { type AppTheme, TILE_AMBER, TILE_GREEN, TILE_RED, WHITE, withOpacity } from "../core/theme";
 import {
   AppCard,
   AsyncBody,
+  brandGradient,
   FilledButton,
   type Reload,
   SessionCard,
@@ -200,16 +193,12 @@ function _NextCard(props: {
   onPress: () => void;
 }) {
   const { theme, session } = props;
-  // A dark scheme's primary is a light tone that white text cannot be read on; its inverse is
-  // the light scheme's primary, so the card looks the same in both modes.
-  const primary = theme.dark ? theme.scheme.inversePrimary : theme.scheme.primary;
-  const { secondary } = theme.scheme;
   const subtitle = props.showMentee ? "with " + session.menteeName : session.number;
 
   return (
     <View style={styles.nextClip}>
       <LinearGradient
-        colors={[primary, mixColors(primary, secondary, 0.6)]}
+        colors={brandGradient(theme, 0.6)}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
       >

@@ -166,7 +166,7 @@ function _Header(props: { theme: AppTheme; insets: EdgeInsets }) {
   const { theme, insets } = props;
   return (
     <LinearGradient
-      colors={brandGradient(theme)}
+      colors={brandGradient(theme, 0.55)}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[

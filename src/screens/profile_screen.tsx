@@ -131,13 +131,10 @@ export function ProfileScreen() {
 function _HeaderCard(props: { theme: AppTheme; name: string; email: string; role: string }) {
   const { theme } = props;
   const primary = theme.colors.primary;
-  // A dark scheme's primary is too light for the white letter; its inverse is the light
-  // scheme's primary, which the letter reads well on.
-  const avatar = theme.dark ? theme.scheme.inversePrimary : primary;
   return (
     <AppCard>
       <View style={styles.header}>
-        <View style={[styles.avatar, { backgroundColor: avatar }]}>
+        <View style={[styles.avatar, { backgroundColor: primary }]}>
           <Text style={[styles.avatarLetter, { color: WHITE }]}>{_initial(props.name)}</Text>
         </View>
         <View style={styles.fill}>

@@ -6,10 +6,10 @@ import { Button, Text } from "react-native-paper";
 import { ApiException } from "../core/api_client";
 import { useApi } from "../core/context";
 import { readDataList, readText } from "../core/json";
-import { Session } from "../core/models";
-import { cssColor, statusColor } from "../core/theme";
+import { Branding, Session } from "../core/models";
+import { buildTheme, cssColor, statusColor } from "../core/theme";
 import { fakeHttp, offline, renderWithApp, reply, sessionJson } from "../test_utils";
-import { AsyncBody, type Reload, SessionCard, useToast } from "./common";
+import { AsyncBody, brandGradient, type Reload, SessionCard, useToast } from "./common";
 
 /** A load whose fetches the test settles one by one, in any order. */
 function scriptedLoad() {
@@ -347,5 +347,19 @@ describe("toast", () => {
 
     await act(async () => jest.advanceTimersByTime(8000));
     expect(screen.queryByText("Second message")).not.toBeOnTheScreen();
+  });
+});
+
+describe("brandGradient", () => {
+  // White text on it reads poorly in the dark theme, whose primary is a light tone; the colours
+  // are the product's all the same, in both modes.
+  it.each([
+    { name: "light", brightness: "light" as const },
+    { name: "dark", brightness: "dark" as const },
+  ])("runs from the $name theme's own primary toward the accent", ({ brightness }) => {
+    const theme = buildTheme(new Branding(), brightness);
+    const primary = theme.colors.primary;
+    expect(brandGradient(theme, 0)).toEqual([primary, primary]);
+    expect(brandGradient(theme, 1)).toEqual([primary, "#14b8a6"]);
   });
 });

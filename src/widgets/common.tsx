@@ -519,13 +519,12 @@ export function fieldIcon(icon: IconName): ReactElement {
 }
 
 /**
- * The two ends of the diagonal brand gradient under white text: the primary colour and the colour
- * 55 % of the way from it to the secondary. The dark scheme's primary is a light tone that white
- * text cannot be read on, so the dark theme starts from its primary container instead.
+ * The two ends of a diagonal brand gradient under white text: the theme's primary colour and the
+ * colour `towardSecondary` of the way from it to the secondary, in both modes.
  */
-export function brandGradient(theme: AppTheme): [string, string] {
-  const start = theme.dark ? theme.scheme.primaryContainer : theme.colors.primary;
-  return [start, mixColors(start, theme.colors.secondary, 0.55)];
+export function brandGradient(theme: AppTheme, towardSecondary: number): [string, string] {
+  const { primary, secondary } = theme.colors;
+  return [primary, mixColors(primary, secondary, towardSecondary)];
 }
 
 /** A small white spinner for busy filled buttons. */
