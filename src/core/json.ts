@@ -123,7 +123,7 @@ function _document(): Json {
   let object: JsonObject | null = null;
   let key = "";
   let value: Json;
-  _skipWhitespace();
+  if (_text.charCodeAt(_pos) <= SPACE) _skipWhitespace();
   for (;;) {
     const c = s.charCodeAt(_pos);
     if (c === QUOTE) {
@@ -133,7 +133,7 @@ function _document(): Json {
     } else if (c === OPEN_OBJECT || c === OPEN_LIST) {
       if (keys.length === MAX_JSON_DEPTH) _fail("Nesting too deep");
       _pos++;
-      _skipWhitespace();
+      if (_text.charCodeAt(_pos) <= SPACE) _skipWhitespace();
       const empty = s.charCodeAt(_pos) === (c === OPEN_OBJECT ? CLOSE_OBJECT : CLOSE_LIST);
       if (empty) {
         _pos++;
@@ -167,13 +167,13 @@ function _document(): Json {
 
     // A value is complete: hand it to its container, and close every container that ends here.
     for (;;) {
-      _skipWhitespace();
+      if (_text.charCodeAt(_pos) <= SPACE) _skipWhitespace();
       const d = s.charCodeAt(_pos);
       if (list !== null) {
         list.push(value);
         if (d === COMMA) {
           _pos++;
-          _skipWhitespace();
+          if (_text.charCodeAt(_pos) <= SPACE) _skipWhitespace();
           break;
         }
         if (d !== CLOSE_LIST) _fail("Expected , or ]");
@@ -182,7 +182,7 @@ function _document(): Json {
         object.set(key, value);
         if (d === COMMA) {
           _pos++;
-          _skipWhitespace();
+          if (_text.charCodeAt(_pos) <= SPACE) _skipWhitespace();
           key = _key();
           break;
         }
@@ -214,6 +214,8 @@ function _fail(what: string): never {
   throw new JsonSyntaxError(`${what} ${where}`);
 }
 
+// Answers are mostly written without white space: callers test the next character first, which
+// spares a call per token. (Past the end of the text the test is false: NaN.)
 function _skipWhitespace(): void {
   const s = _text;
   let i = _pos;
@@ -229,10 +231,10 @@ function _skipWhitespace(): void {
 function _key(): string {
   if (_text.charCodeAt(_pos) !== QUOTE) _fail("Expected a key");
   const k = _keyText();
-  _skipWhitespace();
+  if (_text.charCodeAt(_pos) <= SPACE) _skipWhitespace();
   if (_text.charCodeAt(_pos) !== COLON) _fail("Expected :");
   _pos++;
-  _skipWhitespace();
+  if (_text.charCodeAt(_pos) <= SPACE) _skipWhitespace();
   return k;
 }
 
@@ -259,10 +261,18 @@ function _keyText(): string {
   _pos = i + 1;
   const slot = (s.charCodeAt(start) * 31 + s.charCodeAt(i - 1) * 7 + length) & (KEY_SLOTS - 1);
   const seen = _recentKeys[slot];
-  if (seen !== undefined && seen.length === length && s.startsWith(seen, start)) return seen;
+  if (seen !== undefined && seen.length === length && _sameText(s, start, seen)) return seen;
   const key = _propertyName(s.slice(start, i));
   _recentKeys[slot] = key;
   return key;
+}
+
+/** Whether `text` is written in `s` at `at`; for keys this short a loop beats `startsWith`. */
+function _sameText(s: string, at: number, text: string): boolean {
+  for (let j = 0; j < text.length; j++) {
+    if (s.charCodeAt(at + j) !== text.charCodeAt(j)) return false;
+  }
+  return true;
 }
 
 /**
