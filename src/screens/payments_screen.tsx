@@ -75,10 +75,12 @@ export function PaymentsScreen() {
                   />
                 }
                 ItemSeparatorComponent={_Gap}
-                // Only a few screens of rows exist at a time, however many payments there are.
-                initialNumToRender={12}
-                maxToRenderPerBatch={12}
-                windowSize={7}
+                // Rows are short, so a screen holds many: a screen and a half of them either side
+                // of the visible ones, plus the first screen's (the list keeps those), come to
+                // about 45 rows mounted at once, however many payments there are.
+                initialNumToRender={8}
+                maxToRenderPerBatch={8}
+                windowSize={4}
                 removeClippedSubviews={Platform.OS === "android"}
               />
             )

@@ -135,10 +135,11 @@ const _SessionList = memo(function SessionList(props: {
       ItemSeparatorComponent={_Gap}
       contentContainerStyle={styles.listContent}
       refreshControl={props.refreshControl}
-      // A few screens' worth of cards around the visible ones; thousands of sessions stay cheap.
+      // Two screens' worth of cards either side of the visible ones, plus the first screen's
+      // (the list keeps those): under 50 cards mounted at once, however many thousand sessions.
       initialNumToRender={10}
       maxToRenderPerBatch={10}
-      windowSize={7}
+      windowSize={5}
       // Detaching off-screen rows pays on Android; on iOS and the web it can leave blank rows.
       removeClippedSubviews={Platform.OS === "android"}
     />
