@@ -6,6 +6,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: [".export/*", "dist/*", "e2e/.build/*", "e2e/artifacts/*", "bench/.build/*", "bench/baseline/dist/*", "bench/baseline/node_modules/*", ".expo/*"],
+    ignores: [
+      ".export/*",
+      "dist/*",
+      "e2e/.build/*",
+      "e2e/artifacts/*",
+      "bench/.build/*",
+      "bench/baseline/dist/*",
+      "bench/baseline/node_modules/*",
+      ".expo/*",
+    ],
   },
 ]);

@@ -2,8 +2,9 @@ import { configure } from "@testing-library/react-native";
 
 configure({ asyncUtilTimeout: 10000 });
 
-jest.mock("react-native-safe-area-context", () =>
-  jest.requireActual("react-native-safe-area-context/jest/mock").default,
+jest.mock(
+  "react-native-safe-area-context",
+  () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
 );
 
 // The device key store is native; tests keep the token in memory instead.
