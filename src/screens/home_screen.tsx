@@ -13,7 +13,7 @@ import { Button, Icon, Text, TouchableRipple } from "react-native-paper";
 import type { ApiClient } from "../core/api_client";
 import { useApi, useSessionStore } from "../core/context";
 import { asObject, type JsonObject, readList, readObject, textForm } from "../core/json";
-import { Session } from "../core/models";
+import { type Color, Session } from "../core/models";
 import { type AppTheme, TILE_AMBER, TILE_GREEN, TILE_RED, WHITE, withOpacity } from "../core/theme";
 import {
   AppCard,
@@ -242,41 +242,36 @@ function _EmptyNext(props: { theme: AppTheme; forMentee: boolean }) {
 }
 
 /** The four counters, two by two, the same for every role. */
+/** The four counters, two to a row, each from its member of "stats". */
+const TILES: readonly { label: string; key: string; icon: string; color?: Color }[] = [
+  { label: "Upcoming", key: "upcoming", icon: "calendar-clock" },
+  { label: "Completed", key: "completed", icon: "check-circle-outline", color: TILE_GREEN },
+  {
+    label: "Awaiting confirmation",
+    key: "pending",
+    icon: "timer-sand-complete",
+    color: TILE_AMBER,
+  },
+  { label: "Unpaid", key: "unpaid", icon: "cash-multiple", color: TILE_RED },
+];
+
 function _Tiles(props: { stats: JsonObject }) {
-  const value = (key: string) => _statText(props.stats, key);
   return (
     <View style={styles.grid}>
-      <View style={styles.gridRow}>
-        <StatTile
-          label="Upcoming"
-          value={value("upcoming")}
-          icon="calendar-clock"
-          style={styles.tile}
-        />
-        <StatTile
-          label="Completed"
-          value={value("completed")}
-          icon="check-circle-outline"
-          color={TILE_GREEN}
-          style={styles.tile}
-        />
-      </View>
-      <View style={styles.gridRow}>
-        <StatTile
-          label="Awaiting confirmation"
-          value={value("pending")}
-          icon="timer-sand-complete"
-          color={TILE_AMBER}
-          style={styles.tile}
-        />
-        <StatTile
-          label="Unpaid"
-          value={value("unpaid")}
-          icon="cash-multiple"
-          color={TILE_RED}
-          style={styles.tile}
-        />
-      </View>
+      {[TILES.slice(0, 2), TILES.slice(2)].map((row, i) => (
+        <View key={i} style={styles.gridRow}>
+          {row.map((tile) => (
+            <StatTile
+              key={tile.key}
+              label={tile.label}
+              value={_statText(props.stats, tile.key)}
+              icon={tile.icon}
+              color={tile.color}
+              style={styles.tile}
+            />
+          ))}
+        </View>
+      ))}
     </View>
   );
 }
