@@ -1,17 +1,23 @@
 /**
- * Decoding speed of a large answer: our strict path (bytes -> decodeBody -> parseJson) against the
+ * Decoding speed of a large "reservations" answer, as the Sessions tab decodes it: bytes ->
+ * decodeBody -> parseJson -> one `Session` per item (readDataList + Session.fromJson), against the
  * platform's `JSON.parse(new TextDecoder().decode(bytes))` on the same bytes. The budget is half
- * of the platform's throughput. Run with `npx tsx bench/decode.ts`.
+ * of the platform's throughput, records included.
+ *
+ * `npm run bench` runs this from one esbuild bundle, so that calls between the app's modules are
+ * plain calls as in the app's Metro bundle; under tsx (`npx tsx bench/decode.ts`) every such
+ * call goes through a CommonJS export getter, which makes the record building look slower than
+ * it is in the app.
  */
 
 import { decodeBody } from "../src/core/charset";
-import { type Json, isJsonObject, parseJson } from "../src/core/json";
+import { type Json, parseJson, readDataList } from "../src/core/json";
 import { Session } from "../src/core/models";
 
 const SESSIONS = 5000;
 const WARMUP = 15;
-const RUNS = 31;
-const BUDGET = 0.5;
+const RUNS = 41;
+export const DECODE_BUDGET = 0.5;
 
 const TITLES = ["Career chat", "Code review", "Système de design", "Interview prep", "Roadmap"];
 const NAMES = ["Ana Souza", "José Müller", "Zoë Ångström", "Li Wei", "Chloé Dubois", "Sam Okafor"];
@@ -19,7 +25,7 @@ const STATUSES = ["pending", "confirmed", "completed", "canceled", "rescheduled"
 const PAYMENTS = ["paid", "unpaid", "refunded"];
 
 /** A "reservations" answer shaped like the server's, deterministic from run to run. */
-function reservationsAnswer(count: number): Uint8Array {
+export function reservationsAnswer(count: number): Uint8Array {
   let seed = 12345;
   const next = (n: number): number => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
@@ -47,46 +53,58 @@ function reservationsAnswer(count: number): Uint8Array {
   return new TextEncoder().encode(`{"data":[${rows.join(",")}]}`);
 }
 
-function ours(bytes: Uint8Array): Json {
+function decoded(bytes: Uint8Array): Json {
   const text = decodeBody(bytes, "application/json; charset=utf-8");
   if (text === null) throw new Error("undecodable");
   return parseJson(text);
 }
 
-function oursWithRecords(bytes: Uint8Array): Session[] {
-  const answer = ours(bytes);
-  const data = isJsonObject(answer) ? answer.get("data") : undefined;
-  if (!Array.isArray(data)) throw new Error("no data list");
-  return data.map((item) => {
-    if (!isJsonObject(item)) throw new Error("item is not an object");
-    return Session.fromJson(item);
-  });
+function records(bytes: Uint8Array): Session[] {
+  return readDataList(decoded(bytes), Session.fromJson);
 }
 
 function platform(bytes: Uint8Array): unknown {
   return JSON.parse(new TextDecoder().decode(bytes));
 }
 
-type Variant = { name: string; run: (bytes: Uint8Array) => unknown };
+interface Variant {
+  name: string;
+  run: (bytes: Uint8Array) => unknown;
+}
+
+export const DECODE_PLATFORM = "JSON.parse(TextDecoder)";
+export const DECODE_RECORDS = "  + Session records";
 
 const VARIANTS: Variant[] = [
-  { name: "JSON.parse(TextDecoder)", run: platform },
-  { name: "decodeBody + parseJson", run: ours },
-  { name: "  + Session.fromJson", run: oursWithRecords },
+  { name: DECODE_PLATFORM, run: platform },
+  { name: "decodeBody + parseJson", run: decoded },
+  { name: DECODE_RECORDS, run: records },
 ];
+
+export interface DecodeResult {
+  bytes: number;
+  sessions: number;
+  runs: number;
+  rows: { name: string; ms: number; mbPerSecond: number; vsPlatform: number }[];
+  /** Throughput of decoding with records as a share of JSON.parse's: the budget's figure. */
+  ratio: number;
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-function main(): void {
+export function runDecodeBenchmark(): DecodeResult {
   const bytes = reservationsAnswer(SESSIONS);
-  const times = VARIANTS.map(() => [] as number[]);
+  if (records(bytes).length !== SESSIONS) throw new Error("the answer did not decode whole");
+  const times = VARIANTS.map((): number[] => []);
   let sink = 0;
   for (let round = 0; round < WARMUP + RUNS; round++) {
-    // Interleaved, so that a busy machine slows every variant alike.
-    VARIANTS.forEach((variant, v) => {
+    // Interleaved, so that a busy machine slows every variant alike, each taking its turn first.
+    VARIANTS.forEach((_, k) => {
+      const v = (k + round) % VARIANTS.length;
+      const variant = VARIANTS[v]!;
       const start = performance.now();
       const result = variant.run(bytes);
       const elapsed = performance.now() - start;
@@ -94,24 +112,40 @@ function main(): void {
       if (round >= WARMUP) times[v]!.push(elapsed);
     });
   }
-  const mb = bytes.length / 1e6;
+  if (sink < 0) throw new Error("unreachable");
   const medians = times.map(median);
-  const base = medians[0]!;
-  console.log(`${(bytes.length / 1024).toFixed(0)} KiB, ${SESSIONS} sessions, median of ${RUNS}`);
-  console.log("variant                     median ms     MB/s   vs JSON.parse");
-  VARIANTS.forEach((variant, v) => {
-    const ms = medians[v]!;
-    console.log(
-      `${variant.name.padEnd(26)} ${ms.toFixed(2).padStart(10)} ${(mb / (ms / 1000)).toFixed(1).padStart(8)}` +
-        `   ${(base / ms).toFixed(2).padStart(5)}`,
-    );
-  });
-  const ratio = base / medians[1]!;
-  const verdict = ratio >= BUDGET ? "met" : "missed";
-  console.log(
-    `budget: parseJson at least ${BUDGET} of JSON.parse's throughput: ${ratio.toFixed(2)}, ${verdict}`,
-  );
-  if (sink < 0) console.log(sink);
+  // Each round's variants ran back to back: the median of the per-round ratios pairs them, so a
+  // burst of load from elsewhere shifts both sides of a ratio rather than one.
+  const ratioTo = (v: number) => median(times[0]!.map((base, r) => base / times[v]![r]!));
+  const rows = VARIANTS.map((variant, v) => ({
+    name: variant.name,
+    ms: medians[v]!,
+    mbPerSecond: bytes.length / 1e6 / (medians[v]! / 1000),
+    vsPlatform: ratioTo(v),
+  }));
+  return { bytes: bytes.length, sessions: SESSIONS, runs: RUNS, rows, ratio: rows[2]!.vsPlatform };
 }
 
-main();
+function main(): void {
+  const result = runDecodeBenchmark();
+  if (process.argv.includes("--json")) {
+    process.stdout.write(`${JSON.stringify(result)}\n`);
+    return;
+  }
+  const kib = (result.bytes / 1024).toFixed(0);
+  console.log(`${kib} KiB, ${result.sessions} sessions, median of ${result.runs}`);
+  console.log("variant                     median ms     MB/s   vs JSON.parse");
+  for (const row of result.rows) {
+    console.log(
+      `${row.name.padEnd(26)} ${row.ms.toFixed(2).padStart(10)} ${row.mbPerSecond.toFixed(1).padStart(8)}` +
+        `   ${row.vsPlatform.toFixed(2).padStart(5)}`,
+    );
+  }
+  const verdict = result.ratio >= DECODE_BUDGET ? "met" : "missed";
+  console.log(
+    `budget: decoding with records at least ${DECODE_BUDGET} of JSON.parse's throughput: ` +
+      `${result.ratio.toFixed(2)}, ${verdict}`,
+  );
+}
+
+if (require.main === module) main();
