@@ -57,8 +57,8 @@ test("screen readers meet named controls only, in order", async ({ page }) => {
     - button "Sign in"
   `);
   await expect(page.locator("form").getByRole("button")).toHaveCount(2);
-  // The eye inside its button; the cap and the fields' icons only decorate.
-  await expect(page.getByRole("img")).toHaveCount(1);
+  // Every icon only decorates, the eye too: its button carries the name.
+  await expect(page.getByRole("img")).toHaveCount(0);
 });
 
 test("a double click sends one sign-in", async ({

@@ -1,4 +1,6 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import {
+  type ComponentProps,
   createContext,
   type ReactElement,
   type ReactNode,
@@ -12,6 +14,7 @@ import {
 } from "react";
 import {
   ActivityIndicator,
+  Platform,
   type StyleProp,
   StyleSheet,
   View,
@@ -25,6 +28,7 @@ import {
   type ButtonProps,
   Card,
   Icon,
+  PaperProvider,
   Snackbar,
   Text,
   TextInput,
@@ -66,7 +70,8 @@ const ToastContext = createContext<ShowToast | null>(null);
 
 /**
  * The app's one floating-message host, at the root, so a message outlives the page that showed
- * it. Messages queue: the next one shows once the current one has closed.
+ * it. Messages queue: the next one shows once the current one has closed. It also draws every
+ * toolkit icon below it as decoration (see `_DecorativeIcon`).
  */
 export function ToastHost(props: { children: ReactNode }) {
   const theme = useAppTheme();
@@ -99,20 +104,60 @@ export function ToastHost(props: { children: ReactNode }) {
   );
 
   return (
-    <ToastContext.Provider value={show}>
-      {props.children}
-      <Snackbar
-        key={current?.id}
-        visible={current !== undefined && !leaving}
-        onDismiss={dismiss}
-        style={{ borderRadius: theme.look.snackbarRadius }}
-        wrapperStyle={styles.snackbarWrapper}
-      >
-        {current?.text ?? ""}
-      </Snackbar>
-    </ToastContext.Provider>
+    <PaperProvider theme={theme} settings={ICON_SETTINGS}>
+      <ToastContext.Provider value={show}>
+        {props.children}
+        <Snackbar
+          key={current?.id}
+          visible={current !== undefined && !leaving}
+          onDismiss={dismiss}
+          style={{ borderRadius: theme.look.snackbarRadius }}
+          wrapperStyle={styles.snackbarWrapper}
+          testID="toast"
+        >
+          {current?.text ?? ""}
+        </Snackbar>
+      </ToastContext.Provider>
+    </PaperProvider>
   );
 }
+
+type IconSettings = NonNullable<ComponentProps<typeof PaperProvider>["settings"]>;
+type IconArgs = Parameters<NonNullable<IconSettings["icon"]>>[0];
+
+/**
+ * A toolkit icon as pure decoration. On the web the toolkit makes each icon an image without a
+ * name, which screen readers announce as an unlabelled graphic; every icon in this app sits
+ * beside its text or inside a named button, so it is hidden from them instead, as the toolkit
+ * already does on phones.
+ */
+function _DecorativeIcon({ name, color, size, direction, testID }: IconArgs) {
+  return (
+    <MaterialCommunityIcons
+      name={name}
+      color={color}
+      size={size}
+      style={[
+        styles.icon,
+        { lineHeight: size, transform: [{ scaleX: direction === "rtl" ? -1 : 1 }] },
+      ]}
+      pointerEvents="none"
+      selectable={false}
+      testID={testID}
+      {...HIDDEN_ICON}
+    />
+  );
+}
+
+const HIDDEN_ICON =
+  Platform.OS === "web"
+    ? { "aria-hidden": true }
+    : {
+        accessibilityElementsHidden: true,
+        importantForAccessibility: "no-hide-descendants" as const,
+      };
+
+const ICON_SETTINGS: IconSettings = { icon: _DecorativeIcon };
 
 /** `toast(text)` shows a floating message; it returns at once. */
 export function useToast(): ShowToast {
@@ -427,12 +472,23 @@ export function AppCard(props: { children: ReactNode; style?: StyleProp<ViewStyl
 /** The screen's app bar: transparent, title at the leading edge. */
 export function AppBar(props: { title: string; onBack?: () => void }) {
   const theme = useAppTheme();
+  const webBack = props.onBack !== undefined && Platform.OS === "web";
   return (
     <Appbar.Header style={styles.appBar} statusBarHeight={0} elevated={false}>
-      {props.onBack !== undefined ? (
+      {props.onBack === undefined ? null : webBack ? (
+        // The toolkit's back action draws its arrow past the app's icons, as an unnamed image.
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={props.onBack}
+          accessibilityLabel="Back"
+          isLeading
+        />
+      ) : (
         <Appbar.BackAction onPress={props.onBack} accessibilityLabel="Back" />
-      ) : null}
+      )}
       <Appbar.Content
+        // The gap that the toolkit leaves after its own back action only.
+        style={webBack ? styles.afterBack : undefined}
         title={props.title}
         titleStyle={{
           fontSize: theme.look.appBarTitleSize,
@@ -568,9 +624,11 @@ const styles = StyleSheet.create({
   errorText: { textAlign: "center" },
   emptyText: { fontSize: 17, fontWeight: "700", textAlign: "center" },
   snackbarWrapper: { paddingBottom: 80 },
+  icon: { backgroundColor: "transparent" },
   card: { borderWidth: 1, margin: 0, elevation: 0, shadowOpacity: 0 },
   cardTouch: { borderRadius: 18 },
   appBar: { backgroundColor: "transparent" },
+  afterBack: { marginLeft: 12 },
   fieldContent: { padding: 16 },
   tileRow: { flexDirection: "row", alignItems: "center", gap: 12, padding: 14, flex: 1 },
   tileBadge: {
