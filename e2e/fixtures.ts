@@ -78,7 +78,7 @@ function serverUrl(): string {
   return url;
 }
 
-export const test = base.extend<Helpers & { freshServer: void }>({
+export const test = base.extend<Helpers & { freshServer: void; tokenStaysSecret: void }>({
   // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern.
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, provide) => {
@@ -97,6 +97,55 @@ export const test = base.extend<Helpers & { freshServer: void }>({
     async ({ resetServer }, provide) => {
       await resetServer("default");
       await provide();
+    },
+    { auto: true },
+  ],
+
+  // The bearer token must never reach the console or a URL, in any test: everything the
+  // browser printed and every address it asked for is kept, and checked at the end against the
+  // tokens the app was given (from sign-in answers) and the one it holds now.
+  tokenStaysSecret: [
+    async ({ context }, provide) => {
+      const seen: string[] = [];
+      const tokens = new Set<string>();
+      const reading: Promise<void>[] = [];
+      const watch = (page: Page) => {
+        page.on("framenavigated", (frame) => seen.push(`address ${frame.url()}`));
+      };
+      context.pages().forEach(watch);
+      context.on("page", watch);
+      context.on("console", (message) => seen.push(`console ${message.text()}`));
+      context.on("weberror", (error) => seen.push(`page error ${String(error.error())}`));
+      context.on("request", (request) => seen.push(`request ${request.url()}`));
+      context.on("response", (response) => {
+        if (!response.url().endsWith(`${API_PREFIX}/login`) || !response.ok()) return;
+        reading.push(
+          response.json().then(
+            (body: unknown) => {
+              if (typeof body === "object" && body !== null && "token" in body) {
+                if (typeof body.token === "string") tokens.add(body.token);
+              }
+            },
+            () => {},
+          ),
+        );
+      });
+
+      await provide();
+
+      await Promise.all(reading);
+      for (const page of context.pages()) {
+        const held = await page
+          .evaluate(() => globalThis.localStorage?.getItem("token") ?? null)
+          .catch(() => null);
+        if (held) tokens.add(held);
+      }
+      // The report names where the token was, not the token itself.
+      const leaks = seen.flatMap((line) => {
+        const found = [...tokens].filter((token) => line.includes(token));
+        return found.length === 0 ? [] : [found.reduce((l, t) => l.split(t).join("<token>"), line)];
+      });
+      expect(leaks, "the bearer token showed up in the console or in an address").toEqual([]);
     },
     { auto: true },
   ],
