@@ -212,9 +212,15 @@ for (const mode of ["light", "dark"] as const) {
     await expect(page.getByRole("button", { name: "Try again" })).toBeVisible();
     await scan(page, "error view");
 
-    // The mentee's own screens: payments, a conversation with a failure, and booking.
+    // The mentee's own screens: the booking buttons, payments, a conversation with a failure,
+    // and booking.
     await page.evaluate(() => localStorage.clear());
     await signIn(page, "mentee");
+    await expect(page.getByRole("button", { name: "Book a session" })).toBeVisible();
+    await scan(page, "mentee's home");
+    await tab(page, "Sessions").click();
+    await expect(page.getByRole("button", { name: "Book", exact: true })).toBeVisible();
+    await scan(page, "mentee's sessions");
     await tab(page, "Payments").click();
     await expect(page.getByText("Recent payments", { exact: true })).toBeVisible();
     await scan(page, "payments");
