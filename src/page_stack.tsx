@@ -12,6 +12,7 @@ import { useSessionStore } from "./core/context";
 import type { AppTheme } from "./core/theme";
 import { LoginScreen } from "./screens/login_screen";
 import { Shell } from "./screens/shell";
+import { pageLayout } from "./page_layout";
 import type { PageParams } from "./widgets/pages";
 
 const Stack = createNativeStackNavigator<PageParams>();
@@ -48,7 +49,7 @@ export function PageStack(props: { theme: AppTheme; title: string; pages: Pushed
       linking={linking}
       documentTitle={{ formatter: () => title }}
     >
-      <Stack.Navigator>
+      <Stack.Navigator screenLayout={pageLayout}>
         <Stack.Screen name="Root" component={_FirstScreen} options={{ headerShown: false }} />
         <Stack.Screen
           name="SessionDetail"

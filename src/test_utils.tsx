@@ -12,6 +12,7 @@ import type { JsonInput } from "./core/json";
 import { SessionStore } from "./core/session_store";
 import { BASE_URL, type FakeHttp, fakeHttp, memoryTokenStore, reply } from "./core/testing";
 import { buildTheme } from "./core/theme";
+import { pageLayout } from "./page_layout";
 import { BookScreen } from "./screens/book_screen";
 import { SessionDetailScreen } from "./screens/session_detail_screen";
 import { ToastHost } from "./widgets/common";
@@ -130,7 +131,10 @@ export async function renderWithApp(
         <PaperProvider theme={theme}>
           <ToastHost>
             <NavigationContainer ref={navigation}>
-              <Stack.Navigator screenOptions={{ headerShown: false, animation: "none" }}>
+              <Stack.Navigator
+                screenOptions={{ headerShown: false, animation: "none" }}
+                screenLayout={pageLayout}
+              >
                 <Stack.Screen name="Root" component={Root} />
                 <Stack.Screen name="SessionDetail" component={SessionDetailScreen} />
                 <Stack.Screen name="Book" component={BookScreen} />

@@ -1,4 +1,3 @@
-import { useNavigation } from "@react-navigation/native";
 import { format, startOfDay } from "date-fns";
 import { enUS } from "date-fns/locale/en-US";
 import { useCallback, useRef, useState } from "react";
@@ -26,7 +25,7 @@ import {
   useToast,
   useTopInsets,
 } from "../widgets/common";
-import { usePageResult } from "../widgets/pages";
+import { usePageBack, usePageResult } from "../widgets/pages";
 
 registerTranslation("en", en);
 
@@ -47,7 +46,7 @@ export function BookScreen() {
   const theme = useAppTheme();
   const topInsets = useTopInsets();
   const finish = usePageResult<"Book">();
-  const navigation = useNavigation();
+  const back = usePageBack();
 
   // All of it lives above the loader, so that pulling the list down keeps what was chosen.
   const [selectedConsultation, setSelectedConsultation] = useState<Consultation | null>(null);
@@ -142,7 +141,7 @@ export function BookScreen() {
 
   return (
     <View style={[styles.page, topInsets, { backgroundColor: theme.look.pageBackground }]}>
-      <AppBar title="Book a session" onBack={() => navigation.goBack()} />
+      <AppBar title="Book a session" onBack={back} />
       <View style={styles.fill}>
         <AsyncBody
           load={load}

@@ -1,4 +1,3 @@
-import { type RouteProp, useNavigation, useRoute } from "@react-navigation/native";
 import { useCallback, useRef, useState } from "react";
 import { Linking, Platform, ScrollView, StyleSheet, View } from "react-native";
 import { Button, Dialog, Divider, Icon, Portal, Text } from "react-native-paper";
@@ -21,12 +20,12 @@ import {
   useToast,
   useTopInsets,
 } from "../widgets/common";
-import type { PageParams } from "../widgets/pages";
+import { usePageBack, usePageParams } from "../widgets/pages";
 
 /** One session in full, with the actions that the user's role and its status allow. */
 export function SessionDetailScreen() {
-  const { sessionId } = useRoute<RouteProp<PageParams, "SessionDetail">>().params;
-  const navigation = useNavigation();
+  const { sessionId } = usePageParams<"SessionDetail">();
+  const back = usePageBack();
   const api = useApi();
   // Read on each build without subscribing: nothing here follows a store change while open.
   const isMentor = useStore().isMentor;
@@ -75,7 +74,7 @@ export function SessionDetailScreen() {
 
   return (
     <View style={[styles.page, topInsets, { backgroundColor: theme.look.pageBackground }]}>
-      <AppBar title="Session" onBack={() => navigation.goBack()} />
+      <AppBar title="Session" onBack={back} />
       <View style={styles.fill}>
         <AsyncBody
           key={reloadKey}

@@ -1,0 +1,114 @@
+import type { ParamListBase, RouteProp } from "@react-navigation/native";
+import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
+import { type ReactElement, type ReactNode, useMemo } from "react";
+
+import {
+  type PageName,
+  PageContext,
+  type PageHandle,
+  type PageOpeners,
+  type PageParams,
+  type PageResults,
+  PagesContext,
+} from "./widgets/pages";
+
+type Navigation = NativeStackNavigationProp<PageParams>;
+
+// Route params must stay serialisable (they end up in the browser's URL), so the opener's
+// promise waits here under a request id and only the id travels with the route.
+const waiting = new Map<number, (result: unknown) => void>();
+let lastRequestId = 0;
+
+function settle(requestId: number | undefined, result: unknown): void {
+  if (requestId === undefined) return;
+  const resolve = waiting.get(requestId);
+  waiting.delete(requestId);
+  resolve?.(result);
+}
+
+function open<P extends PageName>(
+  navigation: Navigation,
+  name: P,
+  params: Omit<PageParams[P], "requestId">,
+): Promise<PageResults[P] | undefined> {
+  const requestId = ++lastRequestId;
+  const result = new Promise<PageResults[P] | undefined>((resolve) => {
+    waiting.set(requestId, (value) => resolve(value as PageResults[P] | undefined));
+  });
+  // The opener watches the stack itself, so a page that never reports a result (or is left by
+  // the back gesture, the system back button or the browser's) still lets its opener go on.
+  let seen = false;
+  const unsubscribe = navigation.addListener("state", (event) => {
+    const open = _holds(event.data.state, requestId);
+    if (open) seen = true;
+    else if (seen) {
+      unsubscribe();
+      settle(requestId, undefined);
+    }
+  });
+  // Each route's params type differs, which the stack's overloaded push cannot express here.
+  (navigation.push as (n: PageName, p: object) => void)(name, { ...params, requestId });
+  return result;
+}
+
+/** Whether the stack still holds the page opened under `requestId`. */
+function _holds(state: { routes?: readonly { params?: object }[] } | undefined, requestId: number) {
+  return (state?.routes ?? []).some(
+    (route) =>
+      route.params !== undefined &&
+      "requestId" in route.params &&
+      route.params.requestId === requestId,
+  );
+}
+
+/**
+ * Wraps every page of the stack: gives it the openers for pages on top of it and, for a pushed
+ * page, the way to close with a result. Pass it as the stack's `screenLayout`.
+ */
+export function pageLayout(props: {
+  navigation: unknown;
+  route: RouteProp<ParamListBase>;
+  children: ReactNode;
+}): ReactElement {
+  return (
+    <_PageLayout navigation={props.navigation as Navigation} route={props.route}>
+      {props.children}
+    </_PageLayout>
+  );
+}
+
+const _PageLayout = function PageLayout(props: {
+  navigation: Navigation;
+  route: RouteProp<ParamListBase>;
+  children: ReactNode;
+}) {
+  const { navigation, route } = props;
+  const openers = useMemo<PageOpeners>(
+    () => ({
+      openSessionDetail: (sessionId) =>
+        open(navigation, "SessionDetail", { sessionId }).then(() => undefined),
+      openBook: () => open(navigation, "Book", {}),
+    }),
+    [navigation],
+  );
+  const params = route.params;
+  const page = useMemo<PageHandle>(() => {
+    const requestId = (params as { requestId?: number } | undefined)?.requestId;
+    const back = () => {
+      if (navigation.canGoBack()) navigation.goBack();
+    };
+    return {
+      params,
+      back,
+      finish: (result) => {
+        settle(requestId, result);
+        back();
+      },
+    };
+  }, [navigation, params]);
+  return (
+    <PagesContext.Provider value={openers}>
+      <PageContext.Provider value={page}>{props.children}</PageContext.Provider>
+    </PagesContext.Provider>
+  );
+};
