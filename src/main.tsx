@@ -15,7 +15,7 @@ import { type AppTheme, buildTheme } from "./core/theme";
 import { deviceTokenStore } from "./core/token_store";
 import { LoginScreen } from "./screens/login_screen";
 import type { PushedPages } from "./page_stack";
-import { ToastHost } from "./widgets/common";
+import { PAPER_SETTINGS, ToastHost } from "./widgets/common";
 
 // A first visit needs the sign-in screen only; the page stack (navigation, the shell and its
 // tabs) comes once somebody is signed in, or is about to be.
@@ -64,7 +64,7 @@ export function OrvaneApp() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <ToastHost>
           <StatusBar style={theme.dark ? "light" : "dark"} />
           <_Frame

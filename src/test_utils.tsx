@@ -15,7 +15,7 @@ import { buildTheme } from "./core/theme";
 import { pageLayout } from "./page_layout";
 import { BookScreen } from "./screens/book_screen";
 import { SessionDetailScreen } from "./screens/session_detail_screen";
-import { ToastHost } from "./widgets/common";
+import { PAPER_SETTINGS, ToastHost } from "./widgets/common";
 import type { PageParams } from "./widgets/pages";
 
 export {
@@ -128,7 +128,7 @@ export async function renderWithApp(
   render(
     <AppObjectsProvider api={api} store={store}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <ToastHost>
             <NavigationContainer ref={navigation}>
               <Stack.Navigator

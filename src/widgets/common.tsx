@@ -70,8 +70,7 @@ const ToastContext = createContext<ShowToast | null>(null);
 
 /**
  * The app's one floating-message host, at the root, so a message outlives the page that showed
- * it. Messages queue: the next one shows once the current one has closed. It also draws every
- * toolkit icon below it as decoration (see `_DecorativeIcon`).
+ * it. Messages queue: the next one shows once the current one has closed.
  */
 export function ToastHost(props: { children: ReactNode }) {
   const theme = useAppTheme();
@@ -104,21 +103,19 @@ export function ToastHost(props: { children: ReactNode }) {
   );
 
   return (
-    <PaperProvider theme={theme} settings={ICON_SETTINGS}>
-      <ToastContext.Provider value={show}>
-        {props.children}
-        <Snackbar
-          key={current?.id}
-          visible={current !== undefined && !leaving}
-          onDismiss={dismiss}
-          style={{ borderRadius: theme.look.snackbarRadius }}
-          wrapperStyle={styles.snackbarWrapper}
-          testID="toast"
-        >
-          {current?.text ?? ""}
-        </Snackbar>
-      </ToastContext.Provider>
-    </PaperProvider>
+    <ToastContext.Provider value={show}>
+      {props.children}
+      <Snackbar
+        key={current?.id}
+        visible={current !== undefined && !leaving}
+        onDismiss={dismiss}
+        style={{ borderRadius: theme.look.snackbarRadius }}
+        wrapperStyle={styles.snackbarWrapper}
+        testID="toast"
+      >
+        {current?.text ?? ""}
+      </Snackbar>
+    </ToastContext.Provider>
   );
 }
 
@@ -157,7 +154,8 @@ const HIDDEN_ICON =
         importantForAccessibility: "no-hide-descendants" as const,
       };
 
-const ICON_SETTINGS: IconSettings = { icon: _DecorativeIcon };
+/** The toolkit's settings for the app's PaperProvider: every icon drawn as decoration. */
+export const PAPER_SETTINGS: IconSettings = { icon: _DecorativeIcon };
 
 /** `toast(text)` shows a floating message; it returns at once. */
 export function useToast(): ShowToast {
