@@ -1,5 +1,5 @@
-import { Branding } from "./models";
-import { buildTheme, cssColor, statusColor } from "./theme";
+import { Branding, DEFAULT_ACCENT, DEFAULT_PRIMARY } from "./models";
+import { buildTheme, cssColor, generateScheme, statusColor } from "./theme";
 
 describe("statusColor", () => {
   it.each([
@@ -55,4 +55,10 @@ describe("buildTheme", () => {
     expect(dark.look.navIndicator).toMatch(/0\.14\)$/);
     expect(light.look.cardBorder).toMatch(/0\.5\)$/);
   });
+});
+
+it.each(["light", "dark"] as const)("writes out the default %s scheme as generated", (b) => {
+  expect(buildTheme(new Branding(), b).scheme).toEqual(
+    generateScheme(DEFAULT_PRIMARY, DEFAULT_ACCENT, b === "dark"),
+  );
 });

@@ -1,7 +1,7 @@
 import { Hct, SchemeTonalSpot } from "@material/material-color-utilities";
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from "react-native-paper";
 
-import type { Branding, Color } from "./models";
+import { type Branding, type Color, DEFAULT_ACCENT, DEFAULT_PRIMARY } from "./models";
 
 export type Brightness = "light" | "dark";
 
@@ -144,6 +144,14 @@ export function buildTheme(branding: Branding, brightness: Brightness): AppTheme
 }
 
 function _scheme(seed: Color, accent: Color, dark: boolean): Scheme {
+  if (seed === DEFAULT_PRIMARY && accent === DEFAULT_ACCENT) {
+    return DEFAULT_SCHEMES[dark ? "dark" : "light"];
+  }
+  return generateScheme(seed, accent, dark);
+}
+
+/** The tonal scheme for a seed colour, with the accent as the exact secondary colour. */
+export function generateScheme(seed: Color, accent: Color, dark: boolean): Scheme {
   const s = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
   return {
     primary: cssColor(s.primary),
@@ -240,3 +248,77 @@ export function mixColors(from: string, to: string, t: number): string {
   };
   return cssColor((0xff000000 + (channel(16) << 16) + (channel(8) << 8) + channel(0)) >>> 0);
 }
+
+// A first start always shows the default branding (the sign-in screen has no other), so its two
+// schemes are written out here rather than generated while the first frame waits. A test checks
+// them against the generator.
+const DEFAULT_SCHEMES: Record<Brightness, Scheme> = {
+  light: {
+    primary: "#5a5892",
+    onPrimary: "#ffffff",
+    primaryContainer: "#e2dfff",
+    onPrimaryContainer: "#424178",
+    secondary: "#14b8a6",
+    onSecondary: "#ffffff",
+    secondaryContainer: "#e3e0f9",
+    onSecondaryContainer: "#464559",
+    tertiary: "#7a5368",
+    onTertiary: "#ffffff",
+    tertiaryContainer: "#ffd8ea",
+    onTertiaryContainer: "#603c50",
+    error: "#ba1a1a",
+    onError: "#ffffff",
+    errorContainer: "#ffdad6",
+    onErrorContainer: "#93000a",
+    surface: "#fcf8ff",
+    onSurface: "#1b1b21",
+    surfaceVariant: "#e4e1ec",
+    onSurfaceVariant: "#47464f",
+    surfaceContainerLowest: "#ffffff",
+    surfaceContainerLow: "#f6f2fa",
+    surfaceContainer: "#f0ecf4",
+    surfaceContainerHigh: "#eae7ef",
+    surfaceContainerHighest: "#e5e1e9",
+    outline: "#787680",
+    outlineVariant: "#c8c5d0",
+    inverseSurface: "#313036",
+    inverseOnSurface: "#f3eff7",
+    inversePrimary: "#c3c0ff",
+    shadow: "#000000",
+    scrim: "#000000",
+  },
+  dark: {
+    primary: "#c3c0ff",
+    onPrimary: "#2b2a60",
+    primaryContainer: "#424178",
+    onPrimaryContainer: "#e2dfff",
+    secondary: "#14b8a6",
+    onSecondary: "#2f2e42",
+    secondaryContainer: "#464559",
+    onSecondaryContainer: "#e3e0f9",
+    tertiary: "#eab9d1",
+    onTertiary: "#472639",
+    tertiaryContainer: "#603c50",
+    onTertiaryContainer: "#ffd8ea",
+    error: "#ffb4ab",
+    onError: "#690005",
+    errorContainer: "#93000a",
+    onErrorContainer: "#ffdad6",
+    surface: "#131318",
+    onSurface: "#e5e1e9",
+    surfaceVariant: "#47464f",
+    onSurfaceVariant: "#c8c5d0",
+    surfaceContainerLowest: "#0e0e13",
+    surfaceContainerLow: "#1b1b21",
+    surfaceContainer: "#201f25",
+    surfaceContainerHigh: "#2a292f",
+    surfaceContainerHighest: "#35343a",
+    outline: "#928f9a",
+    outlineVariant: "#47464f",
+    inverseSurface: "#e5e1e9",
+    inverseOnSurface: "#313036",
+    inversePrimary: "#5a5892",
+    shadow: "#000000",
+    scrim: "#000000",
+  },
+};
