@@ -22,7 +22,7 @@ import path from "node:path";
 
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 
-import { findChromium } from "../e2e/chromium";
+import { CHROMIUM_QUIET_FLAGS, findChromium } from "../e2e/chromium";
 import { API_PREFIX } from "../server/api";
 import { defaultSettings } from "../server/settings";
 import { DECODE_PLATFORM, DECODE_RECORDS, type DecodeResult } from "./decode";
@@ -43,16 +43,6 @@ const BUDGETS = {
 };
 const HISTORY_SIZES = [50, 5000] as const;
 const MENTEE = defaultSettings().accounts.mentee;
-
-// Chromium's own network chatter is refused by a closed network, many connections at a time.
-const QUIET = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
 
 const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -631,7 +621,10 @@ async function main(): Promise<void> {
       ]);
     }
     const servers = await startServers();
-    const browser = await chromium.launch({ executablePath: chromiumPath, args: QUIET });
+    const browser = await chromium.launch({
+      executablePath: chromiumPath,
+      args: CHROMIUM_QUIET_FLAGS,
+    });
     try {
       const { origins } = servers;
       if (options.only.has("cold")) {

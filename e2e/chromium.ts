@@ -25,3 +25,13 @@ function isExecutable(file: string): boolean {
     return false;
   }
 }
+
+/** Chromium's own network chatter is refused by a closed network, many connections at a time. */
+export const CHROMIUM_QUIET_FLAGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];

@@ -1,18 +1,9 @@
 // Browser tests of the web build against the demo server: `npm run e2e`.
 import { defineConfig } from "@playwright/test";
 
-import { findChromium } from "./chromium";
+import { CHROMIUM_QUIET_FLAGS, findChromium } from "./chromium";
 
 const chromium = findChromium();
-// Chromium's own network chatter is refused by a closed network, many connections at a time.
-const QUIET = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
 
 export default defineConfig({
   testDir: "./tests",
@@ -30,7 +21,7 @@ export default defineConfig({
   use: {
     browserName: "chromium",
     headless: true,
-    launchOptions: { executablePath: chromium ?? undefined, args: QUIET },
+    launchOptions: { executablePath: chromium ?? undefined, args: CHROMIUM_QUIET_FLAGS },
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
