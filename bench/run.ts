@@ -23,6 +23,7 @@ import path from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 
 import { CHROMIUM_QUIET_FLAGS, findChromium } from "../e2e/chromium";
+import { buildApp } from "../scripts/build_app";
 import { API_PREFIX } from "../server/api";
 import { defaultSettings } from "../server/settings";
 import { DECODE_PLATFORM, DECODE_RECORDS, type DecodeResult } from "./decode";
@@ -89,7 +90,18 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
   });
 }
 
-/** The same export as the browser tests build: one origin for the page and its API. */
+/** The same export as the browser tests build, API address checked: one origin for page and API. */
+async function exportApp(): Promise<void> {
+  let output = "";
+  const onOutput = (text: string) => (output += text);
+  await buildApp({ platform: "web", outputDir: APP_DIR, apiBaseUrl: API_PREFIX, onOutput }).catch(
+    (e: unknown) => {
+      throw new Error(`The web export of the app failed: ${String(e)}\n${output.slice(-4000)}`);
+    },
+  );
+}
+
+/** The baseline calls no API; it is built with the same settings all the same. */
 async function exportWeb(project: string, outDir: string): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
   const env = { ...process.env, CI: "1", EXPO_PUBLIC_API_BASE_URL: API_PREFIX };
@@ -616,7 +628,7 @@ async function main(): Promise<void> {
     if (!options.reuseBuild) {
       process.stderr.write("Building both web exports...\n");
       await Promise.all([
-        exportWeb(ROOT, APP_DIR),
+        exportApp(),
         exportWeb(path.join(ROOT, "bench", "baseline"), BASELINE_DIR),
       ]);
     }

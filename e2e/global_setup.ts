@@ -1,9 +1,9 @@
 // Builds one fresh web export and starts the demo server, with test hooks, on a free port for
 // it. The server's origin reaches the workers through ORVANE_E2E_URL.
 import { spawn, type ChildProcess } from "node:child_process";
-import { rmSync } from "node:fs";
 import path from "node:path";
 
+import { BuildError, buildApp } from "../scripts/build_app";
 import { API_PREFIX } from "../server/api";
 
 const ROOT = path.resolve(__dirname, "..");
@@ -19,29 +19,18 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
 async function buildWeb(): Promise<void> {
   process.stdout.write("Building the web app for the browser tests...\n");
-  rmSync(WEB_DIR, { recursive: true, force: true });
-  const expo = path.join(ROOT, "node_modules", "expo", "bin", "cli");
-  const args = [expo, "export", "--platform", "web", "--output-dir", WEB_DIR];
-  const env = { ...process.env, CI: "1", EXPO_PUBLIC_API_BASE_URL: API_PREFIX };
-  const output = await run(process.execPath, args, env);
-  if (output.code !== 0) {
-    throw new Error(`The web export failed (exit ${output.code}):\n${output.text.slice(-4000)}`);
+  let output = "";
+  try {
+    await buildApp({
+      platform: "web",
+      outputDir: WEB_DIR,
+      apiBaseUrl: API_PREFIX,
+      onOutput: (text) => (output += text),
+    });
+  } catch (e) {
+    if (!(e instanceof BuildError)) throw e;
+    throw new Error(`${e.message}\n${output.slice(-4000)}`);
   }
-}
-
-function run(
-  command: string,
-  args: string[],
-  env: NodeJS.ProcessEnv,
-): Promise<{ code: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"] });
-    let text = "";
-    child.stdout.on("data", (chunk: Buffer) => (text += chunk.toString()));
-    child.stderr.on("data", (chunk: Buffer) => (text += chunk.toString()));
-    child.on("error", reject);
-    child.on("close", (code) => resolve({ code: code ?? 1, text }));
-  });
 }
 
 /** The server's settings come from its defaults alone, whatever the developer's shell holds. */

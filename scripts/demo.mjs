@@ -56,12 +56,19 @@ function run(args, env) {
 
 async function build(reason) {
   process.stdout.write(`Building the web app (${reason})...\n`);
-  const expo = path.join(ROOT, "node_modules", "expo", "bin", "cli");
-  const code = await run([expo, "export", "--platform", "web", "--output-dir", DIST], {
-    ...process.env,
-    CI: "1",
-    EXPO_PUBLIC_API_BASE_URL: API_BASE_URL,
-  });
+  // The same build command operators use: it fails when the output does not call API_BASE_URL.
+  const code = await run(
+    [
+      "--import",
+      "tsx",
+      path.join("scripts", "build_app.ts"),
+      "--platform",
+      "web",
+      "--output-dir",
+      DIST,
+    ],
+    { ...process.env, EXPO_PUBLIC_API_BASE_URL: API_BASE_URL },
+  );
   if (code !== 0) {
     process.stderr.write("The web build failed; see the messages above.\n");
     process.exit(code);

@@ -1,0 +1,45 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+
+import { addressProblem, filesHolding } from "./build_app";
+
+describe("addressProblem", () => {
+  it.each([
+    { url: "https://mentoring.example.com/api/v1", problem: null },
+    { url: "http://192.0.2.1:8080/api/v1", problem: null },
+    { url: "/product/orvane/orvane-saas-demo/main_file/api/v1", problem: null },
+    { url: "mentoring.example.com/api/v1", problem: /neither an http\(s\) URL nor a path/ },
+    { url: "//mentoring.example.com/api", problem: /must not start with \/\// },
+    { url: "ftp://mentoring.example.com/api", problem: /scheme is ftp:/ },
+    { url: "https://mentoring.example.com/api?x=1", problem: /query or a fragment/ },
+  ])("$url", ({ url, problem }) => {
+    if (problem === null) expect(addressProblem(url)).toBeNull();
+    else expect(addressProblem(url)).toMatch(problem);
+  });
+});
+
+describe("filesHolding", () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), "build-check-"));
+    mkdirSync(path.join(dir, "_expo", "static", "js", "android"), { recursive: true });
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("finds the address in scripts and Hermes bytecode, and only in code files", () => {
+    const address = "https://mentoring.example.com/api/v1";
+    writeFileSync(
+      path.join(dir, "_expo", "static", "js", "android", "index-1.hbc"),
+      Buffer.concat([
+        Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0x00]),
+        Buffer.from(address),
+        Buffer.from([0x00, 0xff]),
+      ]),
+    );
+    writeFileSync(path.join(dir, "index.html"), `<script>var u="${address}"</script>`);
+    writeFileSync(path.join(dir, "other.js"), 'var u="https://other.example.com/api/v1"');
+    expect(filesHolding(dir, address).map((f) => path.basename(f))).toEqual(["index-1.hbc"]);
+    expect(filesHolding(dir, "https://missing.example.com")).toEqual([]);
+  });
+});

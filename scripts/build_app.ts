@@ -1,0 +1,161 @@
+// Builds the app for one platform with the API address it is given, then proves the address is in
+// the output: `npm run build:web`, `npm run build:android`, `npm run build:ios`.
+//   EXPO_PUBLIC_API_BASE_URL=https://mentoring.example.com/api/v1 npm run build:web [-- --output-dir DIR]
+// The browser tests, the demo and the benchmarks build through buildApp too, so none of them can
+// serve an app that calls another build's address.
+import { spawn } from "node:child_process";
+import { readdirSync, readFileSync, rmSync } from "node:fs";
+import path from "node:path";
+
+export const ROOT = path.resolve(__dirname, "..");
+export const PLATFORMS = ["web", "android", "ios"] as const;
+export type Platform = (typeof PLATFORMS)[number];
+
+/** The address the app calls when the build is given none (src/core/config.ts). */
+export const DEFAULT_API_BASE_URL =
+  "http://localhost:8080/product/orvane/orvane-saas-demo/main_file/api/v1";
+
+/** Files that hold the app's code: the web's scripts, the phones' Hermes bytecode. */
+const CODE_FILE = /\.(js|hbc|bundle)$/;
+
+export class BuildError extends Error {}
+
+export type BuildOptions = {
+  platform: Platform;
+  outputDir: string;
+  /** The value of EXPO_PUBLIC_API_BASE_URL; undefined or "" builds with the default address. */
+  apiBaseUrl: string | undefined;
+  /** Where the build's own output goes; by default it is passed through. */
+  onOutput?: (text: string) => void;
+};
+
+/** Why an address cannot work in a build, or null when it can. */
+export function addressProblem(url: string): string | null {
+  if (url.startsWith("/")) {
+    return url.startsWith("//") ? "a path must not start with //" : null;
+  }
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return "it is neither an http(s) URL nor a path starting with /";
+  }
+  if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
+    return `its scheme is ${parsed.protocol} (http: or https: only)`;
+  }
+  if (parsed.search !== "" || parsed.hash !== "") return "it must not hold a query or a fragment";
+  return null;
+}
+
+/** The code files under dir that hold text, as bytes. */
+export function filesHolding(dir: string, text: string): string[] {
+  const needle = Buffer.from(text, "utf8");
+  const found: string[] = [];
+  const visit = (folder: string) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const file = path.join(folder, entry.name);
+      if (entry.isDirectory()) visit(file);
+      else if (CODE_FILE.test(entry.name) && readFileSync(file).includes(needle)) found.push(file);
+    }
+  };
+  visit(dir);
+  return found;
+}
+
+/** Runs `expo export` for one platform into a fresh outputDir and checks the address it baked in. */
+export async function buildApp(options: BuildOptions): Promise<void> {
+  const configured = options.apiBaseUrl ?? "";
+  if (configured !== "") {
+    const problem = addressProblem(configured);
+    if (problem !== null) {
+      throw new BuildError(`EXPO_PUBLIC_API_BASE_URL=${configured} cannot work: ${problem}.`);
+    }
+  }
+  rmSync(options.outputDir, { recursive: true, force: true });
+  const expo = path.join(ROOT, "node_modules", "expo", "bin", "cli");
+  const args = [expo, "export", "--platform", options.platform, "--output-dir", options.outputDir];
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: "1" };
+  if (configured === "") delete env.EXPO_PUBLIC_API_BASE_URL;
+  else env.EXPO_PUBLIC_API_BASE_URL = configured;
+  const code = await run(process.execPath, args, env, options.onOutput);
+  if (code !== 0)
+    throw new BuildError(`expo export --platform ${options.platform} failed (exit ${code}).`);
+
+  const expected = configured === "" ? DEFAULT_API_BASE_URL : configured;
+  if (filesHolding(options.outputDir, expected).length === 0) {
+    throw new BuildError(
+      `The ${options.platform} build in ${options.outputDir} does not call ${expected}: ` +
+        "its code came from a stale build cache. Build again with `npx expo export --clear`, " +
+        "and report it: the project's Metro configuration should have prevented it.",
+    );
+  }
+}
+
+function run(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  onOutput: ((text: string) => void) | undefined,
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd: ROOT,
+      env,
+      stdio: ["ignore", onOutput ? "pipe" : "inherit", onOutput ? "pipe" : "inherit"],
+    });
+    child.stdout?.on("data", (chunk: Buffer) => onOutput?.(chunk.toString()));
+    child.stderr?.on("data", (chunk: Buffer) => onOutput?.(chunk.toString()));
+    child.on("error", reject);
+    child.on("close", (code) => resolve(code ?? 1));
+  });
+}
+
+const USAGE = `Usage: npm run build:web|build:android|build:ios [-- --output-dir DIR]
+   or: tsx scripts/build_app.ts --platform web|android|ios [--output-dir DIR]
+Builds with the API address in EXPO_PUBLIC_API_BASE_URL and checks that the output calls it.
+The output goes to build/<platform> unless --output-dir names another folder.`;
+
+function parseArgs(argv: string[]): { platform: Platform; outputDir: string } | null {
+  let platform: Platform | null = null;
+  let outputDir: string | null = null;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = argv[i + 1];
+    if (arg === "--platform" && PLATFORMS.some((p) => p === value)) {
+      platform = PLATFORMS.find((p) => p === value) ?? null;
+      i++;
+    } else if (arg === "--output-dir" && value !== undefined && value !== "") {
+      outputDir = path.resolve(value);
+      i++;
+    } else {
+      return null;
+    }
+  }
+  if (platform === null) return null;
+  return { platform, outputDir: outputDir ?? path.join(ROOT, "build", platform) };
+}
+
+async function main(): Promise<void> {
+  const parsed = parseArgs(process.argv.slice(2));
+  if (parsed === null) {
+    process.stderr.write(`${USAGE}\n`);
+    process.exit(2);
+  }
+  const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL;
+  if (apiBaseUrl === undefined || apiBaseUrl === "") {
+    process.stderr.write(
+      `EXPO_PUBLIC_API_BASE_URL is not set: this build calls ${DEFAULT_API_BASE_URL}.\n`,
+    );
+  }
+  try {
+    await buildApp({ ...parsed, apiBaseUrl });
+  } catch (e) {
+    if (!(e instanceof BuildError)) throw e;
+    process.stderr.write(`${e.message}\n`);
+    process.exit(1);
+  }
+  const shown = apiBaseUrl === undefined || apiBaseUrl === "" ? DEFAULT_API_BASE_URL : apiBaseUrl;
+  process.stdout.write(`Built ${parsed.platform} into ${parsed.outputDir}, calling ${shown}.\n`);
+}
+
+if (require.main === module) void main();
