@@ -7,6 +7,7 @@ import { API_PREFIX, BadBody, handleApi, type ApiState } from "./api";
 import { hashPassword, type PasswordHash } from "./credentials";
 import { parseJsonObject, readBody, sendJson, sendTooLarge } from "./http_io";
 import { isJsonObject } from "./json_input";
+import { parseTarget } from "./request_target";
 import { seed, type Scenario } from "./seed";
 import { applySettings, defaultSettings, type Settings } from "./settings";
 import { StaticFiles } from "./static_files";
@@ -74,9 +75,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     : null;
 
   async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? "/", "http://localhost");
+    const target = parseTarget(req.url ?? "");
+    if (!target) return sendJson(res, 400, { message: "The request path is malformed." });
     const method = req.method ?? "GET";
-    const pathname = url.pathname;
+    const pathname = target.path;
     // A browser quietly sends a request again when a reused connection breaks before any
     // answer, which would turn an injected drop into a success. One connection per request
     // keeps the drop a drop.
@@ -100,7 +102,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         const result = await handleApi(state, {
           method,
           path,
-          query: url.searchParams,
+          query: target.query,
           authorization: req.headers.authorization,
           body: () => {
             const parsed = parseJsonObject(read.bytes);
@@ -115,7 +117,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         hooks.record({
           method,
           path,
-          query: Object.fromEntries(url.searchParams),
+          query: Object.fromEntries(target.query),
           body: parsed.ok && read.bytes.length > 0 ? parsed.value : null,
         });
         const fault = hooks.takeFault(method, path);

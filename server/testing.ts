@@ -1,4 +1,6 @@
 // Helpers for the server's own tests: a server on a free port and a small client over real HTTP.
+import { connect } from "node:net";
+
 import { startServer, type RunningServer, type ServerOptions } from "./app";
 import { isJsonObject } from "./json_input";
 import { applySettings, defaultSettings, type AccountKey } from "./settings";
@@ -111,4 +113,30 @@ export async function startTestServer(
   const settings = applySettings(options.settings ?? defaultSettings(), settingsPatch ?? {});
   const server = await startServer({ port: 0, clock: () => TEST_NOW, ...rest, settings });
   return new TestApi(server);
+}
+
+/**
+ * Sends `text` as it stands over a new connection and gives what came back until the server
+ * closed it (or `waitMs` passed): for request lines that fetch would tidy up first.
+ */
+export function sendRaw(port: number, text: string, waitMs = 2000): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect(port, "127.0.0.1");
+    let answer = "";
+    const done = () => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(answer);
+    };
+    const timer = setTimeout(done, waitMs);
+    socket.on("data", (chunk: Buffer) => (answer += chunk.toString("latin1")));
+    socket.on("error", done);
+    socket.on("close", done);
+    socket.write(text);
+  });
+}
+
+/** The status code of a raw HTTP answer, or 0 when there was none. */
+export function statusOf(answer: string): number {
+  return Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0);
 }
