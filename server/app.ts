@@ -7,6 +7,7 @@ import { API_PREFIX, BadBody, handleApi, type ApiState } from "./api";
 import { hashPassword, type PasswordHash } from "./credentials";
 import { parseJsonObject, readBody, sendJson, sendTooLarge } from "./http_io";
 import { isJsonObject } from "./json_input";
+import { guardConnections, httpOptions, isRefused, LIMITS, type Limits } from "./limits";
 import { parseTarget } from "./request_target";
 import { seed, type Scenario } from "./seed";
 import { applySettings, defaultSettings, type Settings } from "./settings";
@@ -27,6 +28,8 @@ export interface ServerOptions {
   scenario?: Scenario;
   /** The server's idea of now; tests pin it so that slots and "today" are fixed. */
   clock?: () => Date;
+  /** Tests shrink these to reach them quickly. */
+  limits?: Partial<Limits>;
 }
 
 export interface RunningServer {
@@ -42,6 +45,7 @@ export interface RunningServer {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? "127.0.0.1";
   const clock = options.clock ?? (() => new Date());
+  const limits = { ...LIMITS, ...options.limits };
   const startSettings = options.settings ?? defaultSettings();
   const staticFiles = options.webDir ? new StaticFiles(options.webDir) : null;
 
@@ -138,9 +142,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     sendJson(res, 404, { message: "Not found." });
   }
 
-  const server = createServer((req, res) => {
+  const server = createServer(httpOptions(limits), (req, res) => {
+    if (isRefused(req)) return;
     dispatch(req, res).catch(() => failed(res));
   });
+  guardConnections(server, limits);
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(options.port ?? 0, host, () => {

@@ -1,0 +1,129 @@
+import { connect, type Socket } from "node:net";
+
+import { API_PREFIX } from "./api";
+import { sendRaw, startTestServer, statusOf, type TestApi } from "./testing";
+
+const LOGIN = JSON.stringify({ email: "mentee@example.com", password: "x", device_name: "t" });
+const HEAD = `POST ${API_PREFIX}/login HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\nContent-Type: application/json`;
+
+/** Sends `parts` one after another, `gapMs` apart, and gives what came back. */
+async function trickle(port: number, parts: string[], gapMs: number): Promise<string> {
+  const socket = connect(port, "127.0.0.1");
+  let answer = "";
+  socket.on("data", (chunk: Buffer) => (answer += chunk.toString("latin1")));
+  const closed = new Promise<void>((resolve) => socket.on("close", () => resolve()));
+  socket.on("error", () => {});
+  for (const part of parts) {
+    if (socket.destroyed) break;
+    socket.write(part);
+    await new Promise((resolve) => setTimeout(resolve, gapMs));
+  }
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([closed, new Promise((resolve) => (timer = setTimeout(resolve, 3000)))]);
+  clearTimeout(timer);
+  socket.destroy();
+  return answer;
+}
+
+describe("slow clients", () => {
+  let api: TestApi;
+
+  beforeAll(async () => {
+    api = await startTestServer({
+      limits: { headersTimeoutMs: 400, requestTimeoutMs: 800, idleTimeoutMs: 1500 },
+    });
+  });
+
+  afterAll(() => api.server.close());
+
+  const body = `\r\nContent-Length: ${LOGIN.length}\r\n\r\n`;
+  it.each([
+    {
+      name: "a request sent in time is answered",
+      parts: [HEAD, body, LOGIN],
+      gapMs: 100,
+      status: 422,
+    },
+    {
+      name: "headers still coming after the headers timeout get 408",
+      parts: [HEAD, "\r\nX-A: 1", "\r\nX-B: 2", "\r\nX-C: 3", "\r\nX-D: 4", body, LOGIN],
+      gapMs: 250,
+      status: 408,
+    },
+    {
+      name: "a body still coming after the request timeout gets 408",
+      parts: [HEAD + body, ...LOGIN.match(/.{1,12}/g)!],
+      gapMs: 250,
+      status: 408,
+    },
+  ])("$name", async ({ parts, gapMs, status }) => {
+    expect(statusOf(await trickle(api.server.port, parts, gapMs))).toBe(status);
+  });
+
+  it("answers 408 to a connection that sends nothing and closes it", async () => {
+    const started = Date.now();
+    expect(statusOf(await sendRaw(api.server.port, "", 5000))).toBe(408);
+    expect(Date.now() - started).toBeLessThan(4000);
+  });
+});
+
+describe("connection caps", () => {
+  let api: TestApi;
+  const held: Socket[] = [];
+
+  beforeAll(async () => {
+    api = await startTestServer({ limits: { maxClientConnections: 3, maxConnections: 5 } });
+  });
+
+  afterEach(() => {
+    for (const socket of held.splice(0)) socket.destroy();
+  });
+
+  afterAll(() => api.server.close());
+
+  /** A connection kept open after one answer, so the server has surely counted it. */
+  function hold(from: string): Promise<Socket> {
+    return new Promise((resolve, reject) => {
+      const socket = connect({ port: api.server.port, host: "127.0.0.1", localAddress: from });
+      held.push(socket);
+      socket.once("data", () => resolve(socket));
+      socket.once("error", reject);
+      socket.write("GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n");
+    });
+  }
+
+  const get = (from: string) =>
+    new Promise<string>((resolve) => {
+      let answer = "";
+      const socket = connect({ port: api.server.port, host: "127.0.0.1", localAddress: from });
+      socket.on("data", (chunk: Buffer) => (answer += chunk.toString()));
+      socket.on("close", () => resolve(answer));
+      socket.on("error", () => resolve(answer));
+      socket.write("GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n");
+    });
+
+  it("answers a client past its own cap with 429, and lets it in again when one closes", async () => {
+    const mine = [await hold("127.0.0.1"), await hold("127.0.0.1")];
+    expect(statusOf(await get("127.0.0.1"))).toBe(200);
+    mine.push(await hold("127.0.0.1"));
+    const refused = await get("127.0.0.1");
+    expect(statusOf(refused)).toBe(429);
+    expect(refused).toMatch(/\r\nRetry-After: 5\r\n/);
+    expect(refused).toContain('{"message":"Too many connections from your address.');
+    // Another client is still welcome.
+    expect(statusOf(await get("127.0.0.2"))).toBe(200);
+
+    mine[0]?.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(statusOf(await get("127.0.0.1"))).toBe(200);
+  });
+
+  it("answers anyone past the total cap with 503", async () => {
+    for (const from of ["127.0.0.1", "127.0.0.1", "127.0.0.2", "127.0.0.2"]) await hold(from);
+    expect(statusOf(await get("127.0.0.3"))).toBe(200);
+    await hold("127.0.0.3");
+    const refused = await get("127.0.0.4");
+    expect(statusOf(refused)).toBe(503);
+    expect(refused).toContain('{"message":"The server is busy. Try again in a moment."}');
+  });
+});

@@ -1,0 +1,102 @@
+// How much the demo server takes from one client and from all of them, so that it stays up on a
+// network where anyone can reach it. The timeouts leave room for a phone on a slow network:
+// the app's requests are a few hundred bytes.
+import type { IncomingMessage, Server, ServerOptions } from "node:http";
+import type { Socket } from "node:net";
+
+export interface Limits {
+  /** From the first byte of a request to the end of its headers. */
+  headersTimeoutMs: number;
+  /** From the first byte of a request to the end of its body. */
+  requestTimeoutMs: number;
+  /** A connection with nothing moving either way. */
+  idleTimeoutMs: number;
+  /** An idle connection kept for the next request. */
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+  maxClientConnections: number;
+}
+
+export const LIMITS: Limits = {
+  headersTimeoutMs: 15_000,
+  requestTimeoutMs: 30_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 512,
+  maxClientConnections: 64,
+};
+
+/** The address a request came from: the unit of every per-client limit. */
+export function clientOf(socket: Socket): string {
+  return socket.remoteAddress ?? "";
+}
+
+/** The HTTP server's own timeouts. */
+export function httpOptions(limits: Limits): ServerOptions {
+  return {
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // How often the two timeouts above are checked: Node's default of 30 s would let a slow
+    // request run on for up to that much longer.
+    connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs / 4),
+  };
+}
+
+/** Sets the idle timeout and answers connections past the caps at once, before they queue. */
+export function guardConnections(server: Server, limits: Limits): void {
+  server.setTimeout(limits.idleTimeoutMs);
+
+  const perClient = new Map<string, number>();
+  let open = 0;
+  server.on("connection", (socket: Socket) => {
+    const client = clientOf(socket);
+    const mine = perClient.get(client) ?? 0;
+    if (mine >= limits.maxClientConnections) {
+      refuse(socket, 429, "Too Many Requests", "Too many connections from your address.");
+      return;
+    }
+    if (open >= limits.maxConnections) {
+      refuse(socket, 503, "Service Unavailable", "The server is busy.");
+      return;
+    }
+    open++;
+    perClient.set(client, mine + 1);
+    socket.once("close", () => {
+      open--;
+      const left = (perClient.get(client) ?? 1) - 1;
+      if (left === 0) perClient.delete(client);
+      else perClient.set(client, left);
+    });
+  });
+}
+
+const refused = new WeakSet<Socket>();
+
+/** True for a request on a connection that has already been answered and is going away. */
+export function isRefused(req: IncomingMessage): boolean {
+  return refused.has(req.socket);
+}
+
+const REFUSAL_GRACE_MS = 2_000;
+const RETRY_AFTER_S = 5;
+
+function refuse(socket: Socket, status: number, reason: string, text: string): void {
+  refused.add(socket);
+  const body = JSON.stringify({ message: `${text} Try again in a moment.` });
+  socket.end(
+    [
+      `HTTP/1.1 ${status} ${reason}`,
+      "Content-Type: application/json",
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      `Retry-After: ${RETRY_AFTER_S}`,
+      "Cache-Control: no-store",
+      "Connection: close",
+      "",
+      body,
+    ].join("\r\n"),
+  );
+  // The request, if it comes, is read and dropped; a client that never reads the answer
+  // does not keep the connection for long.
+  setTimeout(() => socket.destroy(), REFUSAL_GRACE_MS).unref();
+}
