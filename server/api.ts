@@ -2,7 +2,9 @@
 import { assistantReply } from "./assistant";
 import { hashPassword, sameText, verifyPassword } from "./credentials";
 import { FieldErrors, isJsonObject, type JsonObject } from "./json_input";
+import type { Guard } from "./limits";
 import type { Settings } from "./settings";
+import { minutesText, type JobPool, type Throttle } from "./throttle";
 import type { User, World } from "./world";
 import { ApiError, dayField, isStatus } from "./world";
 
@@ -16,6 +18,9 @@ const MAX_HISTORY_CONTENT = 2000;
 export interface ApiState {
   settings: Settings;
   world: World;
+  guard: Guard;
+  /** Password checks, few at a time, so that they leave worker threads for the web files. */
+  hashes: JobPool;
 }
 
 export interface ApiRequest {
@@ -24,6 +29,8 @@ export interface ApiRequest {
   path: string;
   query: URLSearchParams;
   authorization: string | undefined;
+  /** The address the request came from. */
+  client: string;
   /** Parsed lazily: a GET never needs it, and a bad body must not hide a 401. */
   body: () => JsonObject;
 }
@@ -165,10 +172,30 @@ async function login(state: ApiState, req: ApiRequest): Promise<ApiAnswer> {
   }
   if (!errors.empty) throw ApiError.invalid(errors);
 
+  // Checked before the password, so that a refused attempt costs no hash. The right password
+  // does not get past a locked account either: that is what stops guessing.
+  const { guard } = state;
+  const account = email.toLowerCase();
+  const fromClient = guard.signInsByClient.waitFor(req.client);
+  if (fromClient > 0) return tooMany(fromClient, "Too many sign-in attempts from your address.");
+  const forAccount = longestWait(account, guard.wrongPasswords, guard.wrongCodes);
+  if (forAccount > 0) return tooMany(forAccount, "Too many failed sign-ins for this account.");
+  guard.signInsByClient.record(req.client);
+
   const world = state.world;
   const user = world.userByEmail(email);
-  const passwordOk = await verifyPassword(password, user?.password ?? NOBODY);
+  const passwordOk = await state.hashes.run(() =>
+    verifyPassword(password, user?.password ?? NOBODY),
+  );
+  if (passwordOk === null) {
+    return {
+      status: 503,
+      body: { message: "The server is busy. Try again in a moment." },
+      headers: { "Retry-After": "1" },
+    };
+  }
   if (!user || !passwordOk) {
+    guard.wrongPasswords.record(account);
     const wrong = new FieldErrors();
     wrong.add("email", "These credentials do not match our records.");
     throw ApiError.invalid(wrong);
@@ -182,15 +209,31 @@ async function login(state: ApiState, req: ApiRequest): Promise<ApiAnswer> {
       };
     }
     if (!sameText(code, state.settings.otpCode)) {
+      guard.wrongCodes.record(account);
       return {
         status: 401,
         body: { message: "The one-time code is not valid. Try again.", otp_required: true },
       };
     }
   }
+  guard.wrongPasswords.forget(account);
+  guard.wrongCodes.forget(account);
   const deviceName = typeof body.device_name === "string" ? body.device_name : "";
   const token = world.issueToken(user, deviceName);
   return ok({ token, ...profile(state, user) });
+}
+
+function longestWait(key: string, ...throttles: Throttle[]): number {
+  return Math.max(...throttles.map((t) => t.waitFor(key)));
+}
+
+/** A 429 whose message says how long to wait, as the app shows it unchanged. */
+function tooMany(waitMs: number, text: string): ApiAnswer {
+  return {
+    status: 429,
+    body: { message: `${text} Try again in ${minutesText(waitMs)}.` },
+    headers: { "Retry-After": String(Math.ceil(waitMs / 1000)) },
+  };
 }
 
 function logout(c: Context): ApiAnswer {

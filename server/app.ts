@@ -7,12 +7,21 @@ import { API_PREFIX, BadBody, handleApi, type ApiState } from "./api";
 import { hashPassword, type PasswordHash } from "./credentials";
 import { parseJsonObject, readBody, sendJson, sendTooLarge } from "./http_io";
 import { isJsonObject } from "./json_input";
-import { guardConnections, httpOptions, isRefused, LIMITS, type Limits } from "./limits";
+import {
+  clientOf,
+  Guard,
+  guardConnections,
+  httpOptions,
+  isRefused,
+  LIMITS,
+  type Limits,
+} from "./limits";
 import { parseTarget } from "./request_target";
 import { seed, type Scenario } from "./seed";
 import { applySettings, defaultSettings, type Settings } from "./settings";
 import { StaticFiles } from "./static_files";
 import { HOOK_PREFIX, TestHooks } from "./test_hooks";
+import { JobPool } from "./throttle";
 
 export { API_PREFIX } from "./api";
 
@@ -62,6 +71,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const state: ApiState = {
     settings: startSettings,
     world: build(options.scenario ?? "default", startSettings),
+    guard: new Guard(limits, clock),
+    hashes: new JobPool(limits.hashesAtOnce, limits.hashesWaiting),
   };
 
   const hooks = options.testHooks
@@ -70,6 +81,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           const settings = applySettings(startSettings, patch);
           state.world = build(scenario, settings);
           state.settings = settings;
+          state.guard = new Guard(limits, clock);
         },
         patchSettings(patch) {
           state.settings = applySettings(state.settings, patch);
@@ -108,6 +120,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           path,
           query: target.query,
           authorization: req.headers.authorization,
+          client: clientOf(req.socket),
           body: () => {
             const parsed = parseJsonObject(read.bytes);
             if (!parsed.ok) throw new BadBody(parsed.message);

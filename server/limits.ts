@@ -4,6 +4,8 @@
 import type { IncomingMessage, Server, ServerOptions } from "node:http";
 import type { Socket } from "node:net";
 
+import { Throttle } from "./throttle";
+
 export interface Limits {
   /** From the first byte of a request to the end of its headers. */
   headersTimeoutMs: number;
@@ -15,6 +17,20 @@ export interface Limits {
   keepAliveTimeoutMs: number;
   maxConnections: number;
   maxClientConnections: number;
+  /** Sign-in attempts from one address, right or wrong, per `signInWindowMs`. */
+  signInsPerClient: number;
+  /** Wrong passwords for one account per `signInWindowMs`. */
+  wrongPasswordsPerAccount: number;
+  /** Wrong one-time codes for one account per `signInWindowMs`. */
+  wrongCodesPerAccount: number;
+  signInWindowMs: number;
+  /** Password hashes computed at once; each holds one of Node's four worker threads. */
+  hashesAtOnce: number;
+  /** Sign-ins waiting for a hash; past that they are turned away. */
+  hashesWaiting: number;
+  /** Booking requests from one mentee, taken or refused, per `bookingWindowMs`. */
+  bookingsPerMentee: number;
+  bookingWindowMs: number;
 }
 
 export const LIMITS: Limits = {
@@ -24,7 +40,31 @@ export const LIMITS: Limits = {
   keepAliveTimeoutMs: 5_000,
   maxConnections: 512,
   maxClientConnections: 64,
+  signInsPerClient: 30,
+  wrongPasswordsPerAccount: 10,
+  wrongCodesPerAccount: 5,
+  signInWindowMs: 15 * 60_000,
+  hashesAtOnce: 2,
+  hashesWaiting: 32,
+  bookingsPerMentee: 30,
+  bookingWindowMs: 60 * 60_000,
 };
+
+/** The per-client and per-account counts; a reset of the test hooks starts them afresh. */
+export class Guard {
+  readonly signInsByClient: Throttle;
+  readonly wrongPasswords: Throttle;
+  readonly wrongCodes: Throttle;
+  readonly bookings: Throttle;
+
+  constructor(limits: Limits, clock: () => Date) {
+    const now = () => clock().getTime();
+    this.signInsByClient = new Throttle(limits.signInsPerClient, limits.signInWindowMs, now);
+    this.wrongPasswords = new Throttle(limits.wrongPasswordsPerAccount, limits.signInWindowMs, now);
+    this.wrongCodes = new Throttle(limits.wrongCodesPerAccount, limits.signInWindowMs, now);
+    this.bookings = new Throttle(limits.bookingsPerMentee, limits.bookingWindowMs, now);
+  }
+}
 
 /** The address a request came from: the unit of every per-client limit. */
 export function clientOf(socket: Socket): string {
