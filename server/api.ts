@@ -11,6 +11,8 @@ import { ApiError, dayField, isStatus } from "./world";
 export const API_PREFIX = "/product/orvane/orvane-saas-demo/main_file/api/v1";
 
 export const MAX_CHAT_MESSAGE = 1000;
+/** The newest sessions a list answer holds, whatever a long history or a busy mentee left. */
+export const MAX_LISTED_SESSIONS = 5_000;
 export const MAX_CHAT_HISTORY = 8;
 const MAX_HISTORY_CONTENT = 2000;
 
@@ -254,7 +256,7 @@ function listReservations(c: Context): ApiAnswer {
     throw ApiError.invalid(errors);
   }
   const list = c.world.sessionsOf(c.user, isStatus(raw) ? raw : null);
-  return ok({ data: list.map((r) => c.world.sessionJson(r)) });
+  return ok({ data: list.slice(0, MAX_LISTED_SESSIONS).map((r) => c.world.sessionJson(r)) });
 }
 
 function showReservation(c: Context): ApiAnswer {
@@ -263,6 +265,13 @@ function showReservation(c: Context): ApiAnswer {
 }
 
 function book(c: Context): ApiAnswer {
+  // Every request counts, taken or refused: booking and cancelling in a loop would otherwise
+  // grow the mentor's list without end.
+  const bookings = c.state.guard.bookings;
+  const key = String(c.user.id);
+  const wait = bookings.waitFor(key);
+  if (wait > 0) return tooMany(wait, "Too many booking requests.");
+  bookings.record(key);
   const r = c.world.book(c.user, c.req.body());
   return ok(
     {

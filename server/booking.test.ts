@@ -321,3 +321,46 @@ describe("session status", () => {
     expect(pick(bad.json, "errors", "status")).toEqual([expect.any(String)]);
   });
 });
+
+describe("booking limits", () => {
+  const CRITIQUE = 4; // 30 minutes, every day 08:00-20:00, mentor Omar
+
+  const bookAt = (time: string, token = mentee) =>
+    api.call("POST", "reservations", {
+      token,
+      body: { consultation: CRITIQUE, date: TOMORROW, time },
+    });
+
+  it("lets a mentee hold 20 open sessions, refuses the next and takes one again after a cancel", async () => {
+    const times = list(await slots(CRITIQUE, TOMORROW)).map(String);
+    // The seeded mentee already has 6 sessions ahead.
+    const taken = [];
+    for (const time of times.slice(0, 14)) {
+      const booked = await bookAt(time);
+      expect(booked.status).toBe(201);
+      taken.push(pick(booked.json, "data", "id"));
+    }
+    const refused = await bookAt(times[14] ?? "");
+    expect(refused.status).toBe(422);
+    expect(refused.json).toEqual({
+      message: "You already have 20 sessions booked. Cancel one or wait until one has taken place.",
+    });
+
+    const cancel = await api.call("POST", `reservations/${String(taken[0])}/cancel`, {
+      token: mentee,
+    });
+    expect(cancel.status).toBe(200);
+    expect((await bookAt(times[14] ?? "")).status).toBe(201);
+  });
+
+  it("answers the 31st booking request within an hour with 429, for that mentee alone", async () => {
+    for (let i = 0; i < 30; i++) expect((await bookAt("07:00")).status).toBe(422);
+    const refused = await bookAt("08:00");
+    expect(refused.status).toBe(429);
+    expect(refused.json).toEqual({
+      message: "Too many booking requests. Try again in 60 minutes.",
+    });
+    expect(refused.headers.get("retry-after")).toBe("3600");
+    expect((await bookAt("08:00", await api.login("code_mentee"))).status).toBe(201);
+  });
+});

@@ -105,7 +105,10 @@ describe("lists", () => {
       const token = await long.login("mentee");
       const sessions = await long.call("GET", "reservations", { token });
       const payments = await long.call("GET", "payments", { token });
-      expect(list(sessions.json, "data")).toHaveLength(10 + 5000);
+      // The newest 5,000: the seeded sessions and all but the oldest ten of the history.
+      const listed = list(sessions.json, "data");
+      expect(listed).toHaveLength(5000);
+      expect(pick(listed, 0, "number")).toBe("ORV-1009");
       expect(list(payments.json, "data")).toHaveLength(6 + 5000);
       // The history is all in the past: the dashboard is the same as without it.
       const home = await long.call("GET", "home", { token });

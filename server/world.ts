@@ -19,6 +19,8 @@ export const STATUSES: readonly Status[] = [
 
 /** How far ahead a session can be booked, the same window that the app's date picker offers. */
 export const BOOKING_WINDOW_DAYS = 180;
+/** Sessions a mentee may have booked and not yet had, at most. */
+export const MAX_OPEN_BOOKINGS = 20;
 /** The dashboard shows the next few sessions, not a whole calendar. */
 export const HOME_UPCOMING_LIMIT = 10;
 /** The service keeps this share of every fee. */
@@ -346,6 +348,16 @@ export class World {
 
   book(user: User, body: JsonObject): Reservation {
     if (user.type !== "mentee") throw new ApiError(403, "Only mentees can book sessions.");
+    const today = this.today;
+    const open = this.reservations.filter(
+      (r) => r.menteeId === user.id && isOpen(r.status) && r.date >= today,
+    );
+    if (open.length >= MAX_OPEN_BOOKINGS) {
+      throw new ApiError(
+        422,
+        `You already have ${MAX_OPEN_BOOKINGS} sessions booked. Cancel one or wait until one has taken place.`,
+      );
+    }
     const errors = new FieldErrors();
 
     let consultation: Consultation | undefined;
