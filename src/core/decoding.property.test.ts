@@ -525,8 +525,29 @@ const deep = fc
     return cutShort ? text.slice(0, -1) : text;
   });
 
+/**
+ * A string holding one \\u escape whose four characters are hex digits or near misses: the
+ * neighbours of each digit range, and the control characters U+0010 to U+0019, which a careless
+ * case fold (| 0x20) turns into "0" to "9".
+ */
+const nearEscape = fc
+  .tuple(
+    fc.array(
+      fc.constantFrom(
+        ..."0123456789abcdefABCDEF/:@`gG",
+        ...Array.from({ length: 10 }, (_, i) => String.fromCharCode(0x10 + i)),
+        "\u0000",
+        "\u00c1",
+      ),
+      { minLength: 4, maxLength: 4 },
+    ),
+    fc.constantFrom("", "x", "\\n"),
+  )
+  .map(([hex, after]) => '"\\u' + hex.join("") + after + '"');
+
 const mangledText = fc.oneof(
   tokenSoup,
+  { weight: 2, arbitrary: nearEscape },
   fc.uint8Array({ maxLength: 40 }).map((b) => Buffer.from(b).toString("latin1")),
   fc.uint8Array({ maxLength: 40 }).map((b) => Buffer.from(b).toString("utf8")),
   flipped,

@@ -215,6 +215,12 @@ describe("strings", () => {
     { name: "a high surrogate escape before a plain escape", text: '"\\ud800\\n"' },
     { name: "a raw lone surrogate", text: '"a\ud800b"' },
     { name: "a raw low surrogate first", text: '"\udc00\ud800"' },
+    // Control characters that a case fold with 0x20 would turn into the digits 0 to 9.
+    { name: "U+0010 in a \\u escape", text: '"\\u\u0010\u0010\u0010A"' },
+    { name: "four U+0019 in a \\u escape", text: '"\\u\u0019\u0019\u0019\u0019"' },
+    { name: "a letter past F in a \\u escape", text: '"\\u00G1"' },
+    { name: "the character after 9 in a \\u escape", text: '"\\u00:1"' },
+    { name: "the character before A in a \\u escape", text: '"\\u00@1"' },
   ])("rejects $name", ({ text }) => {
     expect(() => parseJson(text)).toThrow(JsonSyntaxError);
   });

@@ -364,9 +364,12 @@ function _escape(): string {
 function _hex4(at: number): number {
   let unit = 0;
   for (let i = at; i < at + 4; i++) {
-    const c = _text.charCodeAt(i) | 0x20; // folds A-F onto a-f and leaves digits alone
+    const c = _text.charCodeAt(i);
+    // Digits are tested before any case fold: OR-ing 0x20 would also turn U+0010..U+0019 into
+    // "0".."9". Only letters are folded, A-F onto a-f.
+    const letter = c | 0x20;
     if (c >= ZERO && c <= NINE) unit = unit * 16 + (c - ZERO);
-    else if (c >= LOWER_A && c <= LOWER_F) unit = unit * 16 + (c - LOWER_A + 10);
+    else if (letter >= LOWER_A && letter <= LOWER_F) unit = unit * 16 + (letter - LOWER_A + 10);
     else {
       _pos = i;
       return _fail("Invalid \\u escape");
