@@ -139,6 +139,12 @@ describe("Consultation fees", () => {
     { fees: '"free"', text: "0" },
     { fees: "null", text: "0" },
     { fees: "true", text: "0" },
+    // Every digit, as a session's fee prints it.
+    { fees: '"100000000000000000000000"', text: "100000000000000000000000" },
+    { fees: "12345678901234567890", text: "12345678901234567890" },
+    { fees: '" -12345678901234567890 "', text: "-12345678901234567890" },
+    { fees: '"+0012345678901234567890"', text: "12345678901234567890" },
+    { fees: '"1e23"', text: "1.0e+23" },
   ])("reads $fees as $text", ({ fees, text }) => {
     expect(textForm(Consultation.fromJson(obj(`{"id":1,"fees":${fees}}`)).fees)).toBe(text);
   });

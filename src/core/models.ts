@@ -152,11 +152,19 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
  */
 function _tolerantFees(v: Json | undefined): JsonNumber {
   if (v === undefined || v === null) return ZERO;
+  // A JSON number is kept as decoded, with every digit of a long integer, so that it prints
+  // exactly as a session's fee does.
+  if (v instanceof JsonNumber) return v;
   const text = textForm(v).trim();
   const value = Number(text);
   // A text beyond any double would print as "Infinity": it is as unreadable as "free".
   if (!DECIMAL.test(text) || !Number.isFinite(value)) return ZERO;
-  return new JsonNumber(value, /^[+-]?\d+$/.test(text));
+  if (!INTEGER.test(text)) return new JsonNumber(value, false);
+  // Past 2^53 the double is only near the integer: keep its digits, written as the decoder
+  // keeps them (no plus sign, no leading zeros).
+  return new JsonNumber(value, true, Number.isSafeInteger(value) ? null : BigInt(text).toString());
 }
+
+const INTEGER = /^[+-]?\d+$/;
 
 const ZERO = new JsonNumber(0, true);

@@ -67,6 +67,8 @@ const number = fc.oneof(
   integer.map((i) => parseJson(String(i))),
   fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => parseJson(JSON.stringify(d))),
   fc.integer({ min: 0, max: 9999 }).map((i) => parseJson((i / 100).toFixed(2))),
+  // Integers past 2^53, whose digits only the decoder keeps.
+  fc.bigInt({ min: -(10n ** 30n), max: 10n ** 30n }).map((i) => parseJson(String(i))),
 );
 /** Fees as servers send them as text: numbers with spaces around, and texts that are not numbers. */
 const feeText = fc.oneof(
@@ -241,9 +243,8 @@ function expectedConsultation(o: JsonObject): object {
 
 function tolerantFees(v: Json | undefined): unknown {
   if (missing(v)) return expect.objectContaining({ value: 0, isInteger: true });
-  // A number's text form always reads back as that number.
-  if (v instanceof JsonNumber)
-    return expect.objectContaining({ value: v.value, isInteger: v.isInteger });
+  // A number is kept as decoded, long integers' digits included.
+  if (v instanceof JsonNumber) return v;
   const t = textForm(v).trim();
   if (/^-?\d+(\.\d+)?$/.test(t)) {
     return expect.objectContaining({ value: Number(t), isInteger: !t.includes(".") });
