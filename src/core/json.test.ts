@@ -313,16 +313,30 @@ describe("against the platform's decoder", () => {
 });
 
 describe("readInt", () => {
+  it("reads an integer", () => {
+    const v = parseJson('{"id":12}');
+    if (!isJsonObject(v)) throw new Error("not an object");
+    expect(readInt(v, "id")).toBe(12);
+  });
+
   it.each([
-    { name: "an integer", text: '{"id":12}', ok: true },
-    { name: "a number with a point", text: '{"id":12.0}', ok: false },
-    { name: "a number with an exponent", text: '{"id":1e2}', ok: false },
-    { name: "an integer past 2^53", text: '{"id":9007199254740993}', ok: false },
-    { name: "a string of digits", text: '{"id":"12"}', ok: false },
-  ])("with $name: $ok", ({ text, ok }) => {
+    { name: "a number with a point", text: '{"id":12.0}', says: '"id" must be an integer' },
+    { name: "a number with an exponent", text: '{"id":1e2}', says: '"id" must be an integer' },
+    { name: "a string of digits", text: '{"id":"12"}', says: '"id" must be an integer' },
+    {
+      name: "an integer past 2^53",
+      text: '{"id":9007199254740993}',
+      says: '"id" must be an integer no larger than 9007199254740991',
+    },
+    {
+      name: "an integer below -2^53",
+      text: '{"id":-9007199254740993}',
+      says: '"id" must be an integer no smaller than -9007199254740991',
+    },
+  ])("refuses $name, saying why", ({ text, says }) => {
     const v = parseJson(text);
     if (!isJsonObject(v)) throw new Error("not an object");
-    if (ok) expect(readInt(v, "id")).toBe(12);
-    else expect(() => readInt(v, "id")).toThrow(JsonShapeError);
+    expect(() => readInt(v, "id")).toThrow(JsonShapeError);
+    expect(() => readInt(v, "id")).toThrow(new JsonShapeError(says));
   });
 });

@@ -526,11 +526,22 @@ export function readText(obj: JsonObject, key: string, fallback = ""): string {
   return v === undefined || v === null ? fallback : textForm(v);
 }
 
-/** A member that must be a JSON integer. */
+/**
+ * A member that must be a JSON integer, within 2^53 - 1 either side of zero: past that a double
+ * cannot hold it exactly, and an id that is off by one names another record.
+ */
 export function readInt(obj: JsonObject, key: string): number {
   const v = obj.get(key);
-  if (!isJsonInteger(v) || !Number.isSafeInteger(v.value)) {
-    throw new JsonShapeError(`"${key}" must be an integer`);
+  if (!isJsonInteger(v)) throw new JsonShapeError(`"${key}" must be an integer`);
+  if (v.value > Number.MAX_SAFE_INTEGER) {
+    throw new JsonShapeError(
+      `"${key}" must be an integer no larger than ${Number.MAX_SAFE_INTEGER}`,
+    );
+  }
+  if (v.value < Number.MIN_SAFE_INTEGER) {
+    throw new JsonShapeError(
+      `"${key}" must be an integer no smaller than ${Number.MIN_SAFE_INTEGER}`,
+    );
   }
   return v.value;
 }
