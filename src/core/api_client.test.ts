@@ -150,6 +150,19 @@ describe("requests", () => {
     expect(http.requests[0]?.body).toBeNull();
   });
 
+  it.each<{ name: string; query: Record<string, string> }>([
+    { name: "a value", query: { q: "a\ud800" } },
+    { name: "a key", query: { ["\udc00"]: "x" } },
+  ])("rejects, never throws, when $name of the query holds a lone surrogate", async ({ query }) => {
+    const { api, http } = client({ "GET reservations": reply(200, { data: [] }) });
+    let request: Promise<unknown> | undefined;
+    expect(() => {
+      request = api.get("reservations", query);
+    }).not.toThrow();
+    await expect(request).rejects.toThrow(URIError);
+    expect(http.requests).toHaveLength(0);
+  });
+
   it("sends {} for a POST without a body and no Authorization without a token", async () => {
     const { api, http } = client({ "POST logout": reply(200, {}) });
     await api.post("logout");

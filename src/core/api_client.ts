@@ -37,13 +37,15 @@ export class ApiClient {
     readonly baseUrl: string,
   ) {}
 
-  get(path: string, query?: Query): Promise<Json | undefined> {
+  // Both are async so that a failure while building the request (a lone surrogate cannot be
+  // percent-encoded) reaches the caller as a rejection, like every other failure.
+  async get(path: string, query?: Query): Promise<Json | undefined> {
     let url = this.baseUrl + "/" + path;
     if (query !== undefined) url = withQuery(url, query);
     return this._send("GET", url, null);
   }
 
-  post(path: string, body?: Body): Promise<Json | undefined> {
+  async post(path: string, body?: Body): Promise<Json | undefined> {
     const text = body === undefined ? "{}" : JSON.stringify(body);
     return this._send("POST", this.baseUrl + "/" + path, encodeUtf8(text));
   }
