@@ -37,7 +37,8 @@ export function main(): void {
   const api = new ApiClient(fetchHttpClient, deviceTokenStore, apiBaseUrl);
   const store = new SessionStore(api);
   void store.restore();
-  // With a saved token the shell is all but sure to follow: fetch its code alongside "me".
+  // With a saved token the shell is all but sure to follow: fetch its code alongside "me". This
+  // shares the restore's one read of the key store, and never brings back a token it dropped.
   api.loadToken().then(
     (token) => {
       if (token !== null) void _preloadPageStack();

@@ -30,6 +30,10 @@ export type Body = { readonly [key: string]: JsonInput | undefined };
 export class ApiClient {
   token: string | null = null;
   onUnauthorized: (() => void) | null = null;
+  /** The read of the saved token under way, if any. */
+  private _reading: Promise<string | null> | null = null;
+  /** Bumped by every `saveToken`, so a read that began before it knows it is stale. */
+  private _tokenDecisions = 0;
 
   constructor(
     readonly http: HttpClient,
@@ -50,13 +54,32 @@ export class ApiClient {
     return this._send("POST", this.baseUrl + "/" + path, encodeUtf8(text));
   }
 
-  async loadToken(): Promise<string | null> {
-    if (this.token === null) this.token = await this.tokenStore.read();
-    return this.token;
+  /**
+   * The token in memory, else the one saved on the device. Calls made while the device is still
+   * answering share that one read.
+   */
+  loadToken(): Promise<string | null> {
+    if (this.token !== null) return Promise.resolve(this.token);
+    this._reading ??= this._readSavedToken();
+    return this._reading;
+  }
+
+  private async _readSavedToken(): Promise<string | null> {
+    const decisions = this._tokenDecisions;
+    try {
+      const saved = await this.tokenStore.read();
+      // A token saved or dropped meanwhile (a sign-in, a rejected token) is newer than what the
+      // device held when the read began: the read must not bring the old one back.
+      if (this._tokenDecisions === decisions) this.token = saved;
+      return this.token;
+    } finally {
+      this._reading = null;
+    }
   }
 
   async saveToken(token: string | null): Promise<void> {
     // Requests sent from now on carry the new header, even before the store has finished.
+    this._tokenDecisions++;
     this.token = token;
     if (token === null) await this.tokenStore.remove();
     else await this.tokenStore.write(token);

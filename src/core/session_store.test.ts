@@ -53,6 +53,54 @@ describe("restore", () => {
   });
 });
 
+describe("the saved token at start-up", () => {
+  /** A key store holding `saved` whose reads answer only when the test lets them, in order. */
+  function slowKeyStore(saved: string) {
+    const waiting: (() => void)[] = [];
+    const store = Object.assign(memoryTokenStore(saved), {
+      reads: 0,
+      read: () => {
+        store.reads++;
+        const value = store.value;
+        return new Promise<string | null>((resolve) => waiting.push(() => resolve(value)));
+      },
+      answerNext: () => waiting.shift()?.(),
+    });
+    return store;
+  }
+
+  it("stays forgotten once the server has rejected it, however late the key store answers", async () => {
+    const http = fakeHttp({
+      "GET me": reply(401, { message: "Unauthenticated." }),
+      "POST login": reply(200, signedIn()),
+    });
+    const tokens = slowKeyStore("OLD");
+    const api = new ApiClient(http, tokens, BASE_URL);
+    const store = new SessionStore(api);
+    // Start-up: the restore, and a look at the token to fetch the shell's code early.
+    const restoring = store.restore();
+    const peeking = api.loadToken();
+    tokens.answerNext();
+    await restoring;
+    tokens.answerNext();
+    await peeking;
+    expect(api.token).toBeNull();
+    await store.login("a@b", "p", "");
+    expect(http.sent("POST login")[0]?.headers.Authorization).toBeUndefined();
+    expect(tokens.reads).toBe(1);
+  });
+
+  it("is not overwritten by a read that began before a new token was saved", async () => {
+    const tokens = slowKeyStore("OLD");
+    const api = new ApiClient(fakeHttp(), tokens, BASE_URL);
+    const reading = api.loadToken();
+    await api.saveToken("NEW");
+    tokens.answerNext();
+    expect(await reading).toBe("NEW");
+    expect(api.token).toBe("NEW");
+  });
+});
+
 describe("login", () => {
   it("sends the trimmed e-mail, the password as typed and the code only when given", async () => {
     const { store, http } = setup({ "POST login": reply(200, signedIn()) });
