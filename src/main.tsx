@@ -3,7 +3,7 @@ import { StatusBar } from "expo-status-bar";
 import { lazy, Suspense, useMemo, useState } from "react";
 import { ActivityIndicator, StyleSheet, useColorScheme, View } from "react-native";
 import { PaperProvider } from "react-native-paper";
-import { SafeAreaProvider } from "react-native-safe-area-context";
+import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context";
 
 import { loadBookScreen, loadPageStack, loadSessionDetailScreen } from "./chunks";
 import { ApiClient } from "./core/api_client";
@@ -64,7 +64,8 @@ export function OrvaneApp() {
   const theme = useMemo(() => buildTheme(branding, brightness), [branding, brightness]);
 
   return (
-    <SafeAreaProvider>
+    // The window's insets are known before the first frame, so no page jumps once they arrive.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <ToastHost>
           <StatusBar style={theme.dark ? "light" : "dark"} />

@@ -2,10 +2,18 @@ import { configure } from "@testing-library/react-native";
 
 configure({ asyncUtilTimeout: 10000 });
 
-jest.mock(
-  "react-native-safe-area-context",
-  () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
-);
+// Every view is tested on a notched phone: a doubled or a missing inset shows in the layout.
+jest.mock("react-native-safe-area-context", () => {
+  const { NOTCHED_PHONE } = jest.requireActual("./test_metrics");
+  const mock = jest.requireActual("react-native-safe-area-context/jest/mock").default;
+  const Provider = mock.SafeAreaProvider;
+  return {
+    ...mock,
+    initialWindowMetrics: NOTCHED_PHONE,
+    SafeAreaProvider: (props: { initialMetrics?: unknown; children?: unknown }) =>
+      Provider({ ...props, initialMetrics: props.initialMetrics ?? NOTCHED_PHONE }),
+  };
+});
 
 // The device key store is native; tests keep the token in memory instead.
 jest.mock("expo-secure-store", () => {

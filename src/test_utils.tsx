@@ -4,7 +4,7 @@ import { fireEvent, render, screen, userEvent } from "@testing-library/react-nat
 import type { ComponentType, ReactElement } from "react";
 import { Modal } from "react-native";
 import { PaperProvider } from "react-native-paper";
-import { SafeAreaProvider } from "react-native-safe-area-context";
+import { type Metrics, SafeAreaProvider } from "react-native-safe-area-context";
 
 import { ApiClient } from "./core/api_client";
 import { AppObjectsProvider } from "./core/context";
@@ -109,7 +109,13 @@ const Stack = createNativeStackNavigator<PageParams>();
  */
 export async function renderWithApp(
   ui: ReactElement,
-  options: { http?: FakeHttp; token?: string | null; me?: ReturnType<typeof meJson> } = {},
+  options: {
+    http?: FakeHttp;
+    token?: string | null;
+    me?: ReturnType<typeof meJson>;
+    /** The window and its insets; a notched phone held upright unless given. */
+    metrics?: Metrics;
+  } = {},
 ): Promise<AppHarness> {
   const http = options.http ?? fakeHttp();
   const signedIn = options.me !== undefined;
@@ -127,7 +133,7 @@ export async function renderWithApp(
   const navigation = createNavigationContainerRef<PageParams>();
   render(
     <AppObjectsProvider api={api} store={store}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={options.metrics}>
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <ToastHost>
             <NavigationContainer ref={navigation}>

@@ -1,7 +1,6 @@
 import { memo, useRef, useState } from "react";
 import {
   FlatList,
-  KeyboardAvoidingView,
   type NativeSyntheticEvent,
   Platform,
   ScrollView,
@@ -17,7 +16,8 @@ import { ApiException } from "../core/api_client";
 import { useApi, useSessionStore } from "../core/context";
 import { type Json, isJsonObject, textForm } from "../core/json";
 import { type AppTheme, withOpacity } from "../core/theme";
-import { AppBar, OutlinedButton, useAppTheme, useMounted, useTopInsets } from "../widgets/common";
+import { OutlinedButton, useAppTheme, useMounted } from "../widgets/common";
+import { PageFrame, TAB_PAGE_EDGES } from "../widgets/page_frame";
 
 /** A chat with the server's assistant, which looks things up but changes nothing. */
 export function AssistantScreen() {
@@ -25,7 +25,6 @@ export function AssistantScreen() {
   const store = useSessionStore();
   const theme = useAppTheme();
   const mounted = useMounted();
-  const topInsets = useTopInsets();
   const bubbleWidth = useWindowDimensions().width * 0.8;
   const [messages, setMessages] = useState<readonly _Msg[]>([]);
   const [busy, setBusy] = useState(false);
@@ -97,43 +96,38 @@ export function AssistantScreen() {
   };
 
   return (
-    <View style={[styles.page, topInsets, { backgroundColor: theme.look.pageBackground }]}>
-      <AppBar title="Assistant" />
-      {/* Edge-to-edge Android windows no longer shrink for the keyboard, so both phone
-          platforms lift the input row themselves; a browser needs nothing. */}
-      <KeyboardAvoidingView style={styles.fill} behavior={ON_WEB ? undefined : "padding"}>
-        {messages.length === 0 ? (
-          <_Welcome
-            theme={theme}
-            suggestions={store.isMentor ? MENTOR_SUGGESTIONS : MENTEE_SUGGESTIONS}
-            onPick={(question) => void send(question)}
-          />
-        ) : (
-          <FlatList
-            ref={list}
-            data={messages}
-            renderItem={({ item }) => <_Bubble msg={item} theme={theme} maxWidth={bubbleWidth} />}
-            keyExtractor={_msgKey}
-            contentContainerStyle={styles.conversation}
-            onContentSizeChange={onContentSizeChange}
-            keyboardShouldPersistTaps="handled"
-            ListFooterComponent={busy ? <_Typing /> : null}
-          />
-        )}
-        <_InputRow
+    <PageFrame safeAreaEdges={TAB_PAGE_EDGES} title="Assistant">
+      {messages.length === 0 ? (
+        <_Welcome
           theme={theme}
-          text={input}
-          busy={busy}
-          onChangeText={type}
-          onSend={() => void send()}
-          onKeyPress={ON_WEB ? onKeyPress : undefined}
-          measuredHeight={textHeight}
-          onMeasure={setTextHeight}
-          focused={focused}
-          onFocusChange={setFocused}
+          suggestions={store.isMentor ? MENTOR_SUGGESTIONS : MENTEE_SUGGESTIONS}
+          onPick={(question) => void send(question)}
         />
-      </KeyboardAvoidingView>
-    </View>
+      ) : (
+        <FlatList
+          ref={list}
+          data={messages}
+          renderItem={({ item }) => <_Bubble msg={item} theme={theme} maxWidth={bubbleWidth} />}
+          keyExtractor={_msgKey}
+          contentContainerStyle={styles.conversation}
+          onContentSizeChange={onContentSizeChange}
+          keyboardShouldPersistTaps="handled"
+          ListFooterComponent={busy ? <_Typing /> : null}
+        />
+      )}
+      <_InputRow
+        theme={theme}
+        text={input}
+        busy={busy}
+        onChangeText={type}
+        onSend={() => void send()}
+        onKeyPress={ON_WEB ? onKeyPress : undefined}
+        measuredHeight={textHeight}
+        onMeasure={setTextHeight}
+        focused={focused}
+        onFocusChange={setFocused}
+      />
+    </PageFrame>
   );
 }
 
@@ -343,8 +337,6 @@ function _msgKey(_msg: _Msg, index: number): string {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  fill: { flex: 1 },
   welcome: { flexGrow: 1, justifyContent: "center", alignItems: "center", padding: 24, gap: 12 },
   sparkle: {
     width: 72,

@@ -11,7 +11,6 @@ import { asObject, readDataList, readList, textForm } from "../core/json";
 import { Consultation } from "../core/models";
 import type { AppTheme } from "../core/theme";
 import {
-  AppBar,
   AppCard,
   AsyncBody,
   ChoiceChip,
@@ -23,8 +22,8 @@ import {
   useAppTheme,
   useMounted,
   useToast,
-  useTopInsets,
 } from "../widgets/common";
+import { ALL_EDGES, PageFrame, PageScrollView } from "../widgets/page_frame";
 import { usePageBack, usePageResult } from "../widgets/pages";
 
 registerTranslation("en", en);
@@ -44,7 +43,6 @@ export function BookScreen() {
   const toast = useToast();
   const mounted = useMounted();
   const theme = useAppTheme();
-  const topInsets = useTopInsets();
   const finish = usePageResult<"Book">();
   const back = usePageBack();
 
@@ -140,67 +138,57 @@ export function BookScreen() {
     !booking && selectedConsultation !== null && selectedDate !== null && selectedTime !== null;
 
   return (
-    <View style={[styles.page, topInsets, { backgroundColor: theme.look.pageBackground }]}>
-      <AppBar title="Book a session" onBack={back} />
-      <View style={styles.fill}>
-        <AsyncBody
-          load={load}
-          builder={(consultations, _reload, refreshControl) =>
-            consultations.length === 0 ? (
-              <ScrollView
-                refreshControl={refreshControl}
-                contentContainerStyle={styles.emptyContent}
+    <PageFrame safeAreaEdges={ALL_EDGES} title="Book a session" onBack={back}>
+      <AsyncBody
+        load={load}
+        builder={(consultations, _reload, refreshControl) =>
+          consultations.length === 0 ? (
+            <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.emptyContent}>
+              <EmptyState icon="school-outline" text="No consultations available yet" />
+            </ScrollView>
+          ) : (
+            <PageScrollView refreshControl={refreshControl} contentContainerStyle={styles.content}>
+              <_Heading text="1 · Choose a consultation" />
+              <View accessibilityRole="radiogroup" style={styles.cards}>
+                {consultations.map((c) => (
+                  <_ConsultationCard
+                    key={c.id}
+                    consultation={c}
+                    selected={c.id === selectedConsultation?.id}
+                    theme={theme}
+                    onPress={() => chooseConsultation(c)}
+                  />
+                ))}
+              </View>
+              <_Heading text="2 · Pick a date" />
+              <OutlinedButton
+                icon="calendar"
+                disabled={selectedConsultation === null}
+                onPress={_pickDate}
               >
-                <EmptyState icon="school-outline" text="No consultations available yet" />
-              </ScrollView>
-            ) : (
-              <ScrollView
-                refreshControl={refreshControl}
-                contentContainerStyle={styles.content}
-                keyboardShouldPersistTaps="handled"
+                {selectedDate === null ? "Choose date" : _shownDay(selectedDate)}
+              </OutlinedButton>
+              <_Heading text="3 · Pick a time" />
+              <_SlotArea
+                loading={loadingSlots}
+                slots={slots}
+                selected={selectedTime}
+                theme={theme}
+                onSelect={setSelectedTime}
+              />
+              <_NoteField value={note} onChange={setNote} theme={theme} />
+              <FilledButton
+                disabled={!canBook}
+                onPress={() => void _book()}
+                style={styles.bookButton}
+                accessibilityLabel="Request session"
               >
-                <_Heading text="1 · Choose a consultation" />
-                <View accessibilityRole="radiogroup" style={styles.cards}>
-                  {consultations.map((c) => (
-                    <_ConsultationCard
-                      key={c.id}
-                      consultation={c}
-                      selected={c.id === selectedConsultation?.id}
-                      theme={theme}
-                      onPress={() => chooseConsultation(c)}
-                    />
-                  ))}
-                </View>
-                <_Heading text="2 · Pick a date" />
-                <OutlinedButton
-                  icon="calendar"
-                  disabled={selectedConsultation === null}
-                  onPress={_pickDate}
-                >
-                  {selectedDate === null ? "Choose date" : _shownDay(selectedDate)}
-                </OutlinedButton>
-                <_Heading text="3 · Pick a time" />
-                <_SlotArea
-                  loading={loadingSlots}
-                  slots={slots}
-                  selected={selectedTime}
-                  theme={theme}
-                  onSelect={setSelectedTime}
-                />
-                <_NoteField value={note} onChange={setNote} theme={theme} />
-                <FilledButton
-                  disabled={!canBook}
-                  onPress={() => void _book()}
-                  style={styles.bookButton}
-                  accessibilityLabel="Request session"
-                >
-                  {booking ? <ButtonSpinner /> : "Request session"}
-                </FilledButton>
-              </ScrollView>
-            )
-          }
-        />
-      </View>
+                {booking ? <ButtonSpinner /> : "Request session"}
+              </FilledButton>
+            </PageScrollView>
+          )
+        }
+      />
       {picker !== null ? (
         <DatePickerModal
           visible
@@ -212,7 +200,7 @@ export function BookScreen() {
           onConfirm={({ date }) => void datePicked(date)}
         />
       ) : null}
-    </View>
+    </PageFrame>
   );
 }
 
@@ -328,7 +316,6 @@ function _shownDay(day: Date): string {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   fill: { flex: 1 },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   emptyContent: { flexGrow: 1, justifyContent: "center", paddingVertical: 48 },

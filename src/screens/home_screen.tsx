@@ -24,8 +24,8 @@ import {
   SessionCard,
   StatTile,
   useAppTheme,
-  useTopInsets,
 } from "../widgets/common";
+import { PageFrame, TAB_PAGE_EDGES } from "../widgets/page_frame";
 import { usePages } from "../widgets/pages";
 
 export interface HomeScreenProps {
@@ -40,7 +40,6 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
   const store = useSessionStore();
   const theme = useAppTheme();
   const pages = usePages();
-  const topInsets = useTopInsets();
   const [failedLogo, setFailedLogo] = useState<string | null>(null);
   const load = useCallback(() => _loadDashboard(api), [api]);
   const logoUrl = store.branding.logoUrl;
@@ -65,7 +64,7 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
   );
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.look.pageBackground }, topInsets]}>
+    <PageFrame safeAreaEdges={TAB_PAGE_EDGES}>
       <AsyncBody<_Dashboard>
         load={load}
         builder={(dashboard, reload, refreshControl) => (
@@ -83,7 +82,7 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
           />
         )}
       />
-    </View>
+    </PageFrame>
   );
 }
 
@@ -326,7 +325,6 @@ function _sessionKey(session: Session, index: number): string {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   fill: { flex: 1 },
   centred: { textAlign: "center" },
   list: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 24 },

@@ -20,22 +20,14 @@ import {
   textForm,
 } from "../core/json";
 import { type AppTheme, withOpacity } from "../core/theme";
-import {
-  AppBar,
-  AppCard,
-  AsyncBody,
-  EmptyState,
-  StatTile,
-  useAppTheme,
-  useTopInsets,
-} from "../widgets/common";
+import { AppCard, AsyncBody, EmptyState, StatTile, useAppTheme } from "../widgets/common";
+import { PageFrame, TAB_PAGE_EDGES } from "../widgets/page_frame";
 
 /** Payments (mentee) or earnings (mentor) as the server lists them, with their total. */
 export function PaymentsScreen() {
   const api = useApi();
   const store = useSessionStore();
   const theme = useAppTheme();
-  const topInsets = useTopInsets();
   const load = useCallback(() => _loadPayments(api), [api]);
   const forMentor = store.isMentor;
 
@@ -45,49 +37,46 @@ export function PaymentsScreen() {
   );
 
   return (
-    <View style={[styles.page, topInsets, { backgroundColor: theme.look.pageBackground }]}>
-      <AppBar title={forMentor ? "Earnings" : "Payments"} />
-      <View style={styles.fill}>
-        <AsyncBody<_Payments>
-          load={load}
-          builder={({ rows, total }, _reload, refreshControl) =>
-            rows.length === 0 ? (
-              <ScrollView refreshControl={refreshControl}>
-                <View style={styles.emptyGap} />
-                <EmptyState
-                  icon="receipt-text-outline"
-                  text={forMentor ? "No earnings yet" : "No payments yet"}
-                />
-              </ScrollView>
-            ) : (
-              <FlatList
-                data={rows}
-                renderItem={renderRow}
-                keyExtractor={_rowKey}
-                refreshControl={refreshControl}
-                contentContainerStyle={styles.list}
-                ListHeaderComponent={
-                  <StatTile
-                    label={forMentor ? "Recent earnings" : "Recent payments"}
-                    value={total}
-                    icon="wallet"
-                    style={styles.summary}
-                  />
-                }
-                ItemSeparatorComponent={_Gap}
-                // Rows are short, so a screen holds many: a screen and a half of them either side
-                // of the visible ones, plus the first screen's (the list keeps those), come to
-                // about 45 rows mounted at once, however many payments there are.
-                initialNumToRender={8}
-                maxToRenderPerBatch={8}
-                windowSize={4}
-                removeClippedSubviews={Platform.OS === "android"}
+    <PageFrame safeAreaEdges={TAB_PAGE_EDGES} title={forMentor ? "Earnings" : "Payments"}>
+      <AsyncBody<_Payments>
+        load={load}
+        builder={({ rows, total }, _reload, refreshControl) =>
+          rows.length === 0 ? (
+            <ScrollView refreshControl={refreshControl}>
+              <View style={styles.emptyGap} />
+              <EmptyState
+                icon="receipt-text-outline"
+                text={forMentor ? "No earnings yet" : "No payments yet"}
               />
-            )
-          }
-        />
-      </View>
-    </View>
+            </ScrollView>
+          ) : (
+            <FlatList
+              data={rows}
+              renderItem={renderRow}
+              keyExtractor={_rowKey}
+              refreshControl={refreshControl}
+              contentContainerStyle={styles.list}
+              ListHeaderComponent={
+                <StatTile
+                  label={forMentor ? "Recent earnings" : "Recent payments"}
+                  value={total}
+                  icon="wallet"
+                  style={styles.summary}
+                />
+              }
+              ItemSeparatorComponent={_Gap}
+              // Rows are short, so a screen holds many: a screen and a half of them either side
+              // of the visible ones, plus the first screen's (the list keeps those), come to
+              // about 45 rows mounted at once, however many payments there are.
+              initialNumToRender={8}
+              maxToRenderPerBatch={8}
+              windowSize={4}
+              removeClippedSubviews={Platform.OS === "android"}
+            />
+          )
+        }
+      />
+    </PageFrame>
   );
 }
 
@@ -213,7 +202,6 @@ function _rowKey(_payment: _Payment, index: number): string {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   fill: { flex: 1 },
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
   summary: { marginBottom: 16 },

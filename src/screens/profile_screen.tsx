@@ -1,5 +1,5 @@
-import { useEffect, useState } from "react";
-import { Keyboard, PanResponder, Platform, ScrollView, StyleSheet, View } from "react-native";
+import { useState } from "react";
+import { PanResponder, StyleSheet, View } from "react-native";
 import {
   Button,
   Dialog,
@@ -10,13 +10,11 @@ import {
   Text,
   TouchableRipple,
 } from "react-native-paper";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { ApiException } from "../core/api_client";
 import { useSessionStore } from "../core/context";
 import { type AppTheme, WHITE, withOpacity } from "../core/theme";
 import {
-  AppBar,
   AppCard,
   AppTextField,
   FilledButton,
@@ -25,8 +23,8 @@ import {
   useAppTheme,
   useMounted,
   useToast,
-  useTopInsets,
 } from "../widgets/common";
+import { PageFrame, TAB_PAGE_EDGES, useBottomClearance } from "../widgets/page_frame";
 
 /** Who is signed in; edits name and phone, reloads profile and branding, signs out. */
 export function ProfileScreen() {
@@ -34,9 +32,7 @@ export function ProfileScreen() {
   const theme = useAppTheme();
   const toast = useToast();
   const mounted = useMounted();
-  const topInsets = useTopInsets();
-  const bottomInset = useSafeAreaInsets().bottom;
-  const keyboardHeight = useKeyboardHeight();
+  const bottomClearance = useBottomClearance();
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState<_Draft>({ name: "", phone: "" });
   const [confirmingSignOut, setConfirmingSignOut] = useState(false);
@@ -76,42 +72,44 @@ export function ProfileScreen() {
   };
 
   return (
-    <View style={[styles.page, topInsets, { backgroundColor: theme.look.pageBackground }]}>
-      <AppBar title="Profile" />
-      <ScrollView contentContainerStyle={styles.content}>
-        <_HeaderCard
+    <PageFrame
+      safeAreaEdges={TAB_PAGE_EDGES}
+      title="Profile"
+      preset="scroll"
+      contentContainerStyle={styles.content}
+    >
+      <_HeaderCard
+        theme={theme}
+        name={user?.name ?? ""}
+        email={user?.email ?? ""}
+        role={store.isMentor ? "Mentor" : store.isMentee ? "Mentee" : (user?.type ?? "")}
+      />
+      <AppCard>
+        <_ActionRow
           theme={theme}
-          name={user?.name ?? ""}
-          email={user?.email ?? ""}
-          role={store.isMentor ? "Mentor" : store.isMentee ? "Mentee" : (user?.type ?? "")}
+          icon="pencil-outline"
+          label="Edit profile"
+          chevron
+          onPress={edit}
         />
-        <AppCard>
-          <_ActionRow
-            theme={theme}
-            icon="pencil-outline"
-            label="Edit profile"
-            chevron
-            onPress={edit}
-          />
-          <Divider />
-          <_ActionRow
-            theme={theme}
-            icon="sync"
-            label="Refresh branding"
-            onPress={() => void refresh()}
-          />
-        </AppCard>
-        <OutlinedButton icon="logout" onPress={() => setConfirmingSignOut(true)}>
-          Sign out
-        </OutlinedButton>
-        <Text style={[styles.appName, { color: theme.look.hint }]}>{store.branding.appName}</Text>
-      </ScrollView>
+        <Divider />
+        <_ActionRow
+          theme={theme}
+          icon="sync"
+          label="Refresh branding"
+          onPress={() => void refresh()}
+        />
+      </AppCard>
+      <OutlinedButton icon="logout" onPress={() => setConfirmingSignOut(true)}>
+        Sign out
+      </OutlinedButton>
+      <Text style={[styles.appName, { color: theme.look.hint }]}>{store.branding.appName}</Text>
       <Portal>
         <_EditSheet
           theme={theme}
           visible={editing}
           draft={draft}
-          bottomSpace={20 + (keyboardHeight > 0 ? keyboardHeight : bottomInset)}
+          bottomSpace={20 + bottomClearance}
           onChange={setDraft}
           onSave={() => void save()}
           onDismiss={() => setEditing(false)}
@@ -124,7 +122,7 @@ export function ProfileScreen() {
           </Dialog.Actions>
         </Dialog>
       </Portal>
-    </View>
+    </PageFrame>
   );
 }
 
@@ -188,6 +186,7 @@ function _EditSheet(props: {
     <Modal
       visible={props.visible}
       onDismiss={props.onDismiss}
+      testID="edit-sheet-modal"
       style={styles.sheetWrapper}
       contentContainerStyle={[
         styles.sheet,
@@ -242,26 +241,6 @@ interface _Draft {
 
 const DRAG_TO_CLOSE = 48;
 
-/** The on-screen keyboard's current height, 0 while it is hidden. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    // iOS announces the keyboard before it moves, so the sheet can move with it.
-    const ios = Platform.OS === "ios";
-    const shown = Keyboard.addListener(ios ? "keyboardWillShow" : "keyboardDidShow", (e) =>
-      setHeight(e.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener(ios ? "keyboardWillHide" : "keyboardDidHide", () =>
-      setHeight(0),
-    );
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
-
 /** The avatar's letter: the name's first character, upper-cased, or "?" for no name. */
 function _initial(name: string): string {
   // By code point, so a name that starts with an emoji or a supplementary letter stays whole.
@@ -270,7 +249,6 @@ function _initial(name: string): string {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   fill: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24, gap: 16 },
   header: { flexDirection: "row", alignItems: "center", gap: 16, padding: 18 },

@@ -8,7 +8,6 @@ import { asObject, textForm } from "../core/json";
 import { Session, Status } from "../core/models";
 import type { AppTheme } from "../core/theme";
 import {
-  AppBar,
   AppCard,
   AsyncBody,
   FilledButton,
@@ -18,8 +17,8 @@ import {
   useAppTheme,
   useMounted,
   useToast,
-  useTopInsets,
 } from "../widgets/common";
+import { ALL_EDGES, PageFrame } from "../widgets/page_frame";
 import { usePageBack, usePageParams } from "../widgets/pages";
 
 /** One session in full, with the actions that the user's role and its status allow. */
@@ -32,7 +31,6 @@ export function SessionDetailScreen() {
   const toast = useToast();
   const mounted = useMounted();
   const theme = useAppTheme();
-  const topInsets = useTopInsets();
   const [reloadKey, setReloadKey] = useState(0);
   const [busy, setBusy] = useState(false);
   // State lags a tap by one render; the ref lets a quick second tap see the first.
@@ -73,30 +71,27 @@ export function SessionDetailScreen() {
   };
 
   return (
-    <View style={[styles.page, topInsets, { backgroundColor: theme.look.pageBackground }]}>
-      <AppBar title="Session" onBack={back} />
-      <View style={styles.fill}>
-        <AsyncBody
-          key={reloadKey}
-          load={load}
-          builder={(session, _reload, refreshControl) => (
-            <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.content}>
-              <_DetailCard session={session} isMentor={isMentor} theme={theme} />
-              <_Actions
-                session={session}
-                isMentor={isMentor}
-                busy={busy}
-                theme={theme}
-                onConfirm={() => setStatus(session, Status.confirmed, "Session confirmed.")}
-                onComplete={() => setStatus(session, Status.completed, "Marked as completed.")}
-                onCancel={_confirmCancel}
-              />
-            </ScrollView>
-          )}
-        />
-      </View>
+    <PageFrame safeAreaEdges={ALL_EDGES} title="Session" onBack={back}>
+      <AsyncBody
+        key={reloadKey}
+        load={load}
+        builder={(session, _reload, refreshControl) => (
+          <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.content}>
+            <_DetailCard session={session} isMentor={isMentor} theme={theme} />
+            <_Actions
+              session={session}
+              isMentor={isMentor}
+              busy={busy}
+              theme={theme}
+              onConfirm={() => setStatus(session, Status.confirmed, "Session confirmed.")}
+              onComplete={() => setStatus(session, Status.completed, "Marked as completed.")}
+              onCancel={_confirmCancel}
+            />
+          </ScrollView>
+        )}
+      />
       <_CancelDialog visible={askingCancel} onAnswer={onCancelAnswer} />
-    </View>
+    </PageFrame>
   );
 }
 
@@ -210,8 +205,6 @@ function _openMeeting(link: string): void {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  fill: { flex: 1 },
   content: { padding: 16, gap: 16 },
   cardBody: { padding: 16, gap: 6 },
   titleRow: { flexDirection: "row", alignItems: "center", gap: 12 },

@@ -13,16 +13,8 @@ import { FAB } from "react-native-paper";
 import { useApi, useSessionStore } from "../core/context";
 import { readDataList } from "../core/json";
 import { Session } from "../core/models";
-import {
-  AppBar,
-  AsyncBody,
-  ChoiceChip,
-  EmptyState,
-  type Reload,
-  SessionCard,
-  useAppTheme,
-  useTopInsets,
-} from "../widgets/common";
+import { AsyncBody, ChoiceChip, EmptyState, type Reload, SessionCard } from "../widgets/common";
+import { PageFrame, TAB_PAGE_EDGES } from "../widgets/page_frame";
 import { usePages } from "../widgets/pages";
 
 /** Booking-status filters: the word sent to the server ("" for none) and the chip's label. */
@@ -39,8 +31,6 @@ export function SessionsScreen() {
   const api = useApi();
   const store = useSessionStore();
   const pages = usePages();
-  const theme = useAppTheme();
-  const topInsets = useTopInsets();
   const [filter, setFilter] = useState("");
   const [reloadKey, setReloadKey] = useState(0);
   const showMentee = store.isMentor;
@@ -56,8 +46,7 @@ export function SessionsScreen() {
   };
 
   return (
-    <View style={[styles.page, topInsets, { backgroundColor: theme.look.pageBackground }]}>
-      <AppBar title="Sessions" />
+    <PageFrame safeAreaEdges={TAB_PAGE_EDGES} title="Sessions">
       <_FilterStrip selected={filter} onSelect={setFilter} />
       <View style={styles.fill}>
         <AsyncBody
@@ -76,7 +65,7 @@ export function SessionsScreen() {
       {store.isMentee ? (
         <FAB icon="plus" label="Book" style={styles.fab} onPress={() => void book()} />
       ) : null}
-    </View>
+    </PageFrame>
   );
 }
 
@@ -159,7 +148,6 @@ function _sessionKey(session: Session): string {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   fill: { flex: 1 },
   strip: { height: 48, flexGrow: 0, flexShrink: 0 },
   stripContent: { alignItems: "center", gap: 8, paddingHorizontal: 16 },

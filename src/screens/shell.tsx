@@ -5,7 +5,7 @@ import { BottomNavigation, Text, TouchableRipple } from "react-native-paper";
 import { useSessionStore } from "../core/context";
 import type { SessionStore } from "../core/session_store";
 import type { AppTheme } from "../core/theme";
-import { type IconName, useAppTheme, useTopInsets } from "../widgets/common";
+import { type IconName, useAppTheme } from "../widgets/common";
 import { AssistantScreen } from "./assistant_screen";
 import { HomeScreen } from "./home_screen";
 import { PaymentsScreen } from "./payments_screen";
@@ -32,7 +32,6 @@ const SESSIONS_INDEX = 1;
 export function Shell() {
   const store = useSessionStore();
   const theme = useAppTheme();
-  const topInsets = useTopInsets();
   const [index, setIndex] = useState(0);
   const showSessions = useCallback(() => setIndex(SESSIONS_INDEX), []);
 
@@ -50,7 +49,9 @@ export function Shell() {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.look.pageBackground }]}>
-      <View style={[styles.fill, topInsets]}>
+      {/* Each tab page keeps clear of the top and side insets in its own frame; the bar keeps
+          clear of the bottom one. */}
+      <View style={styles.fill}>
         {tabs.map((tab, i) => (
           <_Page key={tab.key} shown={i === current}>
             {tab.page}

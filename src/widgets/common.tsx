@@ -36,7 +36,6 @@ import {
   TouchableRipple,
   useTheme,
 } from "react-native-paper";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { ApiException } from "../core/api_client";
 import type { Color, Session } from "../core/models";
@@ -584,12 +583,6 @@ export function brandGradient(theme: AppTheme, towardSecondary: number): [string
 /** A small white spinner for busy filled buttons. */
 export function ButtonSpinner() {
   return <ActivityIndicator size={18} color={WHITE} accessibilityLabel="Working" />;
-}
-
-/** Keeps content clear of the status bar and display cut-outs (not of the bottom edge). */
-export function useTopInsets(): ViewStyle {
-  const insets = useSafeAreaInsets();
-  return { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right };
 }
 
 // ---------------------------------------------------------------------------------------------
