@@ -17,6 +17,7 @@
  * bytes come from. The exit status is 1 when a budget is missed.
  */
 import { spawn, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
@@ -26,6 +27,7 @@ import { CHROMIUM_QUIET_FLAGS, findChromium } from "../e2e/chromium";
 import { buildApp } from "../scripts/build_app";
 import { API_PREFIX } from "../server/api";
 import { defaultSettings } from "../server/settings";
+import { HOOKS_SECRET_HEADER } from "../server/test_hooks";
 import { DECODE_PLATFORM, DECODE_RECORDS, type DecodeResult } from "./decode";
 import { type ProbeWindow, probe, type Target } from "./probe";
 
@@ -127,7 +129,12 @@ function isOrigins(value: unknown): value is Origins {
 
 function startServers(): Promise<{ origins: Origins; child: ChildProcess }> {
   const args = ["--import", "tsx", path.join(ROOT, "bench", "serve.ts"), APP_DIR, BASELINE_DIR];
-  const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] });
+  const env = { ...process.env, ORVANE_TEST_HOOKS_SECRET: HOOKS_SECRET };
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   return new Promise((resolve, reject) => {
     let output = "";
     const onData = (chunk: Buffer) => {
@@ -160,12 +167,16 @@ function stop(child: ChildProcess): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // The demo server
 
+// Only this run's requests may use the demo server's test hooks.
+const HOOKS_SECRET = randomBytes(24).toString("base64url");
+
 async function post(url: string, body: unknown, token?: string): Promise<unknown> {
   const res = await fetch(url, {
     method: "POST",
     headers: {
       Accept: "application/json",
       "Content-Type": "application/json",
+      ...(url.includes("/__test__/") ? { [HOOKS_SECRET_HEADER]: HOOKS_SECRET } : {}),
       ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
     },
     body: JSON.stringify(body),

@@ -4,7 +4,7 @@
  * its test hooks, to seed long histories), and a plain static server for the baseline's export,
  * with the same compression and cache headers. Prints one JSON line with both origins.
  *
- *   tsx bench/serve.ts <app export dir> <baseline export dir>
+ *   ORVANE_TEST_HOOKS_SECRET=... tsx bench/serve.ts <app export dir> <baseline export dir>
  */
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -16,7 +16,13 @@ async function main(): Promise<void> {
   const [appDir, baselineDir] = process.argv.slice(2);
   if (!appDir || !baselineDir)
     throw new Error("usage: tsx bench/serve.ts <app dir> <baseline dir>");
-  const app = await startServer({ port: 0, host: "127.0.0.1", webDir: appDir, testHooks: true });
+  const app = await startServer({
+    port: 0,
+    host: "127.0.0.1",
+    webDir: appDir,
+    testHooks: true,
+    hooksSecret: process.env.ORVANE_TEST_HOOKS_SECRET ?? "",
+  });
   const files = new StaticFiles(baselineDir);
   const baseline = createServer((req, res) => {
     const pathname = new URL(req.url ?? "/", "http://localhost").pathname;

@@ -3,6 +3,7 @@
 import { expect, type Page, test as base } from "@playwright/test";
 
 import { API_PREFIX } from "../server/api";
+import { HOOKS_SECRET_HEADER } from "../server/test_hooks";
 import type { Scenario } from "../server/seed";
 import { defaultSettings, type AccountKey } from "../server/settings";
 
@@ -72,6 +73,14 @@ interface Helpers {
   signIn: (page: Page, account: AccountKey) => Promise<void>;
 }
 
+/** The header that lets a request use the server's test hooks. */
+function hooks(): { headers: Record<string, string> } {
+  const secret = process.env.ORVANE_E2E_HOOKS_SECRET;
+  if (!secret)
+    throw new Error("ORVANE_E2E_HOOKS_SECRET is not set: run the tests through e2e/run.mjs");
+  return { headers: { [HOOKS_SECRET_HEADER]: secret } };
+}
+
 function serverUrl(): string {
   const url = process.env.ORVANE_E2E_URL;
   if (!url) throw new Error("ORVANE_E2E_URL is not set: run the tests through e2e/run.mjs");
@@ -87,7 +96,10 @@ export const test = base.extend<Helpers & { freshServer: void; tokenStaysSecret:
 
   resetServer: async ({ request }, provide) => {
     await provide(async (scenario = "default", settings = {}) => {
-      const res = await request.post("/__test__/reset", { data: { scenario, settings } });
+      const res = await request.post("/__test__/reset", {
+        data: { scenario, settings },
+        ...hooks(),
+      });
       expect(res.status(), await res.text()).toBe(200);
     });
   },
@@ -152,28 +164,28 @@ export const test = base.extend<Helpers & { freshServer: void; tokenStaysSecret:
 
   setSettings: async ({ request }, provide) => {
     await provide(async (patch) => {
-      const res = await request.post("/__test__/settings", { data: patch });
+      const res = await request.post("/__test__/settings", { data: patch, ...hooks() });
       expect(res.status(), await res.text()).toBe(200);
     });
   },
 
   injectFault: async ({ request }, provide) => {
     await provide(async (fault) => {
-      const res = await request.post("/__test__/faults", { data: fault });
+      const res = await request.post("/__test__/faults", { data: fault, ...hooks() });
       expect(res.status(), await res.text()).toBe(201);
     });
   },
 
   clearFaults: async ({ request }, provide) => {
     await provide(async () => {
-      const res = await request.post("/__test__/faults/clear", { data: {} });
+      const res = await request.post("/__test__/faults/clear", { data: {}, ...hooks() });
       expect(res.status()).toBe(200);
     });
   },
 
   releaseHung: async ({ request }, provide) => {
     await provide(async (fault) => {
-      const res = await request.post("/__test__/release", { data: fault ?? {} });
+      const res = await request.post("/__test__/release", { data: fault ?? {}, ...hooks() });
       expect(res.status()).toBe(200);
       const body: unknown = await res.json();
       return typeof body === "object" && body !== null && "released" in body
@@ -184,7 +196,7 @@ export const test = base.extend<Helpers & { freshServer: void; tokenStaysSecret:
 
   apiRequests: async ({ request }, provide) => {
     await provide(async () => {
-      const res = await request.get("/__test__/requests");
+      const res = await request.get("/__test__/requests", hooks());
       expect(res.status()).toBe(200);
       const body: unknown = await res.json();
       if (typeof body !== "object" || body === null || !("data" in body)) return [];

@@ -1,6 +1,7 @@
 // Builds one fresh web export and starts the demo server, with test hooks, on a free port for
 // it. The server's origin reaches the workers through ORVANE_E2E_URL.
 import { spawn, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import path from "node:path";
 
 import { BuildError, buildApp } from "../scripts/build_app";
@@ -12,8 +13,11 @@ export const WEB_DIR = path.join(ROOT, "e2e", ".build", "web");
 export default async function globalSetup(): Promise<() => Promise<void>> {
   // E2E_REUSE_BUILD=1 skips the export while iterating on tests; runs for real always rebuild.
   if (process.env.E2E_REUSE_BUILD !== "1") await buildWeb();
-  const server = await startDemoServer();
+  // A fresh secret for each run: the hooks answer nobody else, not even a browser tab.
+  const hooksSecret = randomBytes(24).toString("base64url");
+  const server = await startDemoServer(hooksSecret);
   process.env.ORVANE_E2E_URL = server.url;
+  process.env.ORVANE_E2E_HOOKS_SECRET = hooksSecret;
   return () => stop(server.child);
 }
 
@@ -42,7 +46,7 @@ function cleanEnv(): NodeJS.ProcessEnv {
   return env;
 }
 
-function startDemoServer(): Promise<{ url: string; child: ChildProcess }> {
+function startDemoServer(hooksSecret: string): Promise<{ url: string; child: ChildProcess }> {
   const args = [
     "--import",
     "tsx",
@@ -57,7 +61,7 @@ function startDemoServer(): Promise<{ url: string; child: ChildProcess }> {
   ];
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
-    env: cleanEnv(),
+    env: { ...cleanEnv(), ORVANE_TEST_HOOKS_SECRET: hooksSecret },
     stdio: ["ignore", "pipe", "pipe"],
   });
   return new Promise((resolve, reject) => {

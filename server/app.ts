@@ -34,6 +34,8 @@ export interface ServerOptions {
   settings?: Settings;
   /** Enables /__test__/. Never on for the demo. */
   testHooks?: boolean;
+  /** What a request must carry to use the hooks; required with them. */
+  hooksSecret?: string;
   scenario?: Scenario;
   /** The server's idea of now; tests pin it so that slots and "today" are fixed. */
   clock?: () => Date;
@@ -76,18 +78,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   const hooks = options.testHooks
-    ? new TestHooks({
-        reset(scenario, patch) {
-          const settings = applySettings(startSettings, patch);
-          state.world = build(scenario, settings);
-          state.settings = settings;
-          state.guard = new Guard(limits, clock);
+    ? new TestHooks(
+        {
+          reset(scenario, patch) {
+            const settings = applySettings(startSettings, patch);
+            state.world = build(scenario, settings);
+            state.settings = settings;
+            state.guard = new Guard(limits, clock);
+          },
+          patchSettings(patch) {
+            state.settings = applySettings(state.settings, patch);
+            return { branding: state.settings.branding, assistant: state.settings.assistant };
+          },
         },
-        patchSettings(patch) {
-          state.settings = applySettings(state.settings, patch);
-          return { branding: state.settings.branding, assistant: state.settings.assistant };
-        },
-      })
+        options.hooksSecret ?? "",
+      )
     : null;
 
   async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -104,6 +109,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const read = await readBody(req);
       if (!read.ok) return sendTooLarge(req, res);
       if (!hooks) return sendJson(res, 404, { message: "Not found." });
+      const refusal = hooks.refusal(req);
+      if (refusal) return sendJson(res, refusal.status, { message: refusal.message });
       const parsed = parseJsonObject(read.bytes);
       if (!parsed.ok) return sendJson(res, 400, { message: parsed.message });
       hooks.handle(method, pathname.slice(HOOK_PREFIX.length + 1), parsed.value, res);

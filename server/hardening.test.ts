@@ -1,3 +1,5 @@
+import { startServer } from "./app";
+import { HOOKS_SECRET_HEADER, REDACTED } from "./test_hooks";
 import { pick, startTestServer, type TestApi } from "./testing";
 
 describe("requests the API refuses", () => {
@@ -246,6 +248,48 @@ describe("test hooks", () => {
           { method: "GET", path: "reservations", query: { status: "pending" }, body: null },
         ]),
       });
+    });
+
+    it.each<{ name: string; headers: Record<string, string>; status: number }>([
+      { name: "without the secret", headers: { [HOOKS_SECRET_HEADER]: "" }, status: 403 },
+      {
+        name: "with another secret",
+        headers: { [HOOKS_SECRET_HEADER]: "x".repeat(32) },
+        status: 403,
+      },
+      // What a cross-site form or a no-preflight fetch can send.
+      {
+        name: "with the secret but as text",
+        headers: { "Content-Type": "text/plain" },
+        status: 415,
+      },
+    ])("refuse a reset $name with $status and reset nothing", async ({ headers, status }) => {
+      const reply = await api.raw("POST", "/__test__/reset", {
+        body: { scenario: "empty" },
+        headers,
+      });
+      expect(reply.status).toBe(status);
+      expect(reply.json).toEqual({ message: expect.any(String) });
+      expect((await api.call("GET", "home", { token })).status).toBe(200);
+    });
+
+    it("keep passwords, codes and tokens out of the request log", async () => {
+      const login = { email: "lena@example.com", password: "demo1234", device_name: "t" };
+      await api.call("POST", "login", { body: { ...login, otp: "123456" } });
+      await api.call("POST", "login", { body: { ...login, token: "abc" } });
+      const log = await api.raw("GET", "/__test__/requests");
+      expect(log.text).not.toMatch(/demo1234|123456|"abc"/);
+      expect(pick(log.json, "data", 1, "body")).toEqual({
+        ...login,
+        password: REDACTED,
+        otp: REDACTED,
+      });
+    });
+
+    it("will not start without a long enough secret", async () => {
+      await expect(startServer({ testHooks: true, hooksSecret: "short" })).rejects.toThrow(
+        /secret of 16 characters/,
+      );
     });
 
     it.each([

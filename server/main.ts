@@ -4,6 +4,7 @@ import { networkInterfaces } from "node:os";
 
 import { startServer } from "./app";
 import { isScenario, SCENARIOS, type Scenario } from "./seed";
+import { MIN_SECRET_LENGTH } from "./test_hooks";
 import {
   ACCOUNT_KEYS,
   applySettings,
@@ -19,7 +20,9 @@ const HELP = `Usage: npm run server -- [options]
   --settings FILE   JSON settings file (env ORVANE_SETTINGS)
   --web DIR         web export to serve at / (env ORVANE_WEB_DIR)
   --scenario NAME   data to start with: ${SCENARIOS.join(", ")} (default default)
-  --test-hooks      enable the test-only /__test__/ hooks (env ORVANE_TEST_HOOKS=1)
+  --test-hooks      enable the test-only /__test__/ hooks (env ORVANE_TEST_HOOKS=1); each
+                    request must carry the secret given in ORVANE_TEST_HOOKS_SECRET
+                    (16 characters or more) in its X-Test-Hooks-Secret header
   --help            show this text
 
 Settings from the environment override the file: ORVANE_APP_NAME, ORVANE_WELCOME,
@@ -34,6 +37,7 @@ interface Cli {
   webDir: string | null;
   scenario: Scenario;
   testHooks: boolean;
+  hooksSecret: string;
 }
 
 class UsageError extends Error {}
@@ -46,6 +50,8 @@ function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Cli | null {
     webDir: env.ORVANE_WEB_DIR ?? null,
     scenario: "default",
     testHooks: env.ORVANE_TEST_HOOKS === "1",
+    // From the environment only, so that it stays out of the process list.
+    hooksSecret: env.ORVANE_TEST_HOOKS_SECRET ?? "",
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -65,6 +71,11 @@ function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Cli | null {
       if (!isScenario(name)) throw new UsageError(`unknown scenario ${name}`);
       cli.scenario = name;
     } else throw new UsageError(`unknown option ${arg}`);
+  }
+  if (cli.testHooks && cli.hooksSecret.length < MIN_SECRET_LENGTH) {
+    throw new UsageError(
+      `--test-hooks needs ORVANE_TEST_HOOKS_SECRET, ${MIN_SECRET_LENGTH} characters or more`,
+    );
   }
   if (!Number.isInteger(cli.port) || cli.port < 0 || cli.port > 65535) {
     throw new UsageError("the port must be a number from 0 to 65535");
@@ -126,6 +137,7 @@ async function main(): Promise<void> {
     settings,
     scenario: cli.scenario,
     testHooks: cli.testHooks,
+    hooksSecret: cli.hooksSecret,
   });
   process.stdout.write(banner(server.url, server.apiUrl, cli, settings));
   const stop = () => {

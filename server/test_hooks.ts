@@ -3,12 +3,20 @@
 // received. Only a server started with test hooks on has them.
 import type { IncomingMessage, ServerResponse } from "node:http";
 
+import { sameText } from "./credentials";
 import type { JsonObject } from "./json_input";
 import { isJsonInteger, isJsonObject } from "./json_input";
 import { isScenario, SCENARIOS, type Scenario } from "./seed";
 import { SettingsError } from "./settings";
 
 export const HOOK_PREFIX = "/__test__";
+/** The request header that carries the hooks' secret. */
+export const HOOKS_SECRET_HEADER = "x-test-hooks-secret";
+/** Shorter secrets are refused at start-up. */
+export const MIN_SECRET_LENGTH = 16;
+/** Members of a logged body that are replaced by REDACTED: a log is no place for them. */
+const SECRET_MEMBERS = new Set(["password", "otp", "token"]);
+export const REDACTED = "[redacted]";
 
 export type Fault =
   | { kind: "html500" }
@@ -92,11 +100,34 @@ export class TestHooks {
   private held: { req: IncomingMessage; res: ServerResponse; resume: () => void }[] = [];
   private log: LoggedRequest[] = [];
 
-  constructor(private readonly host: HookHost) {}
+  constructor(
+    private readonly host: HookHost,
+    private readonly secret: string,
+  ) {
+    if (secret.length < MIN_SECRET_LENGTH) {
+      throw new Error(`The test hooks need a secret of ${MIN_SECRET_LENGTH} characters or more`);
+    }
+  }
+
+  /**
+   * Why a request may not use the hooks, or null when it may. The secret keeps other pages
+   * and other people out; JSON alone keeps out the cross-site form posts that send text.
+   */
+  refusal(req: IncomingMessage): { status: number; message: string } | null {
+    const given = req.headers[HOOKS_SECRET_HEADER];
+    if (typeof given !== "string" || !sameText(given, this.secret)) {
+      return { status: 403, message: "The test hooks need their secret." };
+    }
+    const type = (req.headers["content-type"] ?? "").split(";")[0]?.trim().toLowerCase();
+    if (req.method !== "GET" && type !== "application/json") {
+      return { status: 415, message: "The test hooks take JSON only." };
+    }
+    return null;
+  }
 
   /** Remembers an API request, for tests that check what the app sent. */
   record(entry: LoggedRequest): void {
-    this.log.push(entry);
+    this.log.push({ ...entry, body: redact(entry.body) });
   }
 
   /** The fault for this request, if one is armed; each use counts down its rule. */
@@ -216,6 +247,13 @@ export class TestHooks {
     this.faults.push(rule);
     return describeRule(rule);
   }
+}
+
+function redact(body: unknown): unknown {
+  if (!isJsonObject(body)) return body;
+  return Object.fromEntries(
+    Object.entries(body).map(([key, value]) => [key, SECRET_MEMBERS.has(key) ? REDACTED : value]),
+  );
 }
 
 function describeRule(rule: FaultRule): JsonObject {

@@ -1,9 +1,11 @@
 // Helpers for the server's own tests: a server on a free port and a small client over real HTTP.
+import { randomBytes } from "node:crypto";
 import { connect } from "node:net";
 
 import { startServer, type RunningServer, type ServerOptions } from "./app";
 import { isJsonObject } from "./json_input";
 import { applySettings, defaultSettings, type AccountKey } from "./settings";
+import { HOOKS_SECRET_HEADER } from "./test_hooks";
 
 /** Wednesday 4 March 2026, 10:00 local time: slots and "today" depend on it. */
 export const TEST_NOW = new Date(2026, 2, 4, 10, 0, 0);
@@ -27,7 +29,11 @@ export interface CallOptions {
 }
 
 export class TestApi {
-  constructor(readonly server: RunningServer) {}
+  constructor(
+    readonly server: RunningServer,
+    /** Sent with every request when the server has test hooks. */
+    readonly hooksSecret: string | null = null,
+  ) {}
 
   async call(method: string, path: string, options: CallOptions = {}): Promise<Reply> {
     const url = new URL(`${this.server.apiUrl}/${path}`);
@@ -44,6 +50,7 @@ export class TestApi {
     const headers: Record<string, string> = {
       Accept: "application/json",
       "Content-Type": "application/json",
+      ...(this.hooksSecret === null ? {} : { [HOOKS_SECRET_HEADER]: this.hooksSecret }),
       ...options.headers,
     };
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
@@ -111,8 +118,15 @@ export async function startTestServer(
 ): Promise<TestApi> {
   const { settingsPatch, ...rest } = options;
   const settings = applySettings(options.settings ?? defaultSettings(), settingsPatch ?? {});
-  const server = await startServer({ port: 0, clock: () => TEST_NOW, ...rest, settings });
-  return new TestApi(server);
+  const hooksSecret = rest.testHooks ? randomBytes(24).toString("base64url") : null;
+  const server = await startServer({
+    port: 0,
+    clock: () => TEST_NOW,
+    ...(hooksSecret === null ? {} : { hooksSecret }),
+    ...rest,
+    settings,
+  });
+  return new TestApi(server, hooksSecret);
 }
 
 /**
