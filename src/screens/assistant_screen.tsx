@@ -16,7 +16,7 @@ import { ApiException } from "../core/api_client";
 import { useApi, useSessionStore } from "../core/context";
 import { type Json, isJsonObject, textForm } from "../core/json";
 import { type AppTheme, withOpacity } from "../core/theme";
-import { OutlinedButton, useAppTheme, useMounted } from "../widgets/common";
+import { OutlinedButton, useActionGuard, useAppTheme, useMounted } from "../widgets/common";
 import { PageFrame, TAB_PAGE_EDGES } from "../widgets/page_frame";
 
 /** A chat with the server's assistant, which looks things up but changes nothing. */
@@ -27,15 +27,16 @@ export function AssistantScreen() {
   const mounted = useMounted();
   const bubbleWidth = useWindowDimensions().width * 0.8;
   const [messages, setMessages] = useState<readonly _Msg[]>([]);
-  const [busy, setBusy] = useState(false);
+  // One question at a time: two presses before React redraws must still send one.
+  const sender = useActionGuard();
+  const busy = sender.busy;
   const [input, setInput] = useState("");
   const [textHeight, setTextHeight] = useState(LINE_HEIGHT);
   const [focused, setFocused] = useState(false);
-  // The conversation, the input and the busy flag as of now, not as of the last render: two
-  // presses before React redraws must still send one question, with the history it had.
+  // The conversation and the input as of now, not as of the last render: a question is sent
+  // with the history it had.
   const conversation = useRef<readonly _Msg[]>([]);
   const typed = useRef("");
-  const sending = useRef(false);
   const list = useRef<FlatList<_Msg>>(null);
   const scrollWanted = useRef(false);
 
@@ -62,29 +63,27 @@ export function AssistantScreen() {
 
   const send = async (given?: string) => {
     const text = (given ?? typed.current).trim();
-    if (text === "" || sending.current) return;
-    const history = _history(conversation.current);
-    sending.current = true;
-    append({ role: "user", content: text, error: false });
-    type("");
-    setBusy(true);
-    toEnd();
+    if (text === "") return;
+    await sender.run(async () => {
+      const history = _history(conversation.current);
+      append({ role: "user", content: text, error: false });
+      type("");
+      toEnd();
 
-    let outcome: _Msg;
-    try {
-      outcome = _replyOf(await api.post("ai/chat", { message: text, history }));
-    } catch (error) {
-      outcome =
-        error instanceof ApiException
-          ? { role: "assistant", content: error.message, error: true }
-          : UNREACHABLE;
-    }
-    sending.current = false;
-    // After sign-out the tab is gone and its conversation with it.
-    if (!mounted.current) return;
-    append(outcome);
-    setBusy(false);
-    toEnd();
+      let outcome: _Msg;
+      try {
+        outcome = _replyOf(await api.post("ai/chat", { message: text, history }));
+      } catch (error) {
+        outcome =
+          error instanceof ApiException
+            ? { role: "assistant", content: error.message, error: true }
+            : UNREACHABLE;
+      }
+      // After sign-out the tab is gone and its conversation with it.
+      if (!mounted.current) return;
+      append(outcome);
+      toEnd();
+    });
   };
 
   // On the web the return key would only add a line; Shift+Return still does.

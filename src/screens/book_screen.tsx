@@ -19,6 +19,7 @@ import {
   EmptyState,
   FilledButton,
   OutlinedButton,
+  useActionGuard,
   useAppTheme,
   useMounted,
   useToast,
@@ -52,13 +53,14 @@ export function BookScreen() {
   const [selectedTime, setSelectedTime] = useState<string | null>(null);
   const [slots, setSlots] = useState<string[] | null>(null);
   const [loadingSlots, setLoadingSlots] = useState(false);
-  const [booking, setBooking] = useState(false);
+  // Only one booking request at a time, however quickly the button is pressed again.
+  const sender = useActionGuard();
+  const booking = sender.busy;
   const [note, setNote] = useState("");
   const [picker, setPicker] = useState<{ today: Date; last: Date } | null>(null);
   // What the handlers see at once, before the next render.
   const selection = useRef<Selection>({ consultation: null, date: null });
   const latestSlotLoad = useRef(0);
-  const bookingRef = useRef(false);
 
   const load = useCallback(async () => {
     return readDataList(await api.get("consultations"), Consultation.fromJson);
@@ -110,29 +112,24 @@ export function BookScreen() {
     await _loadSlots();
   };
 
-  const _book = async () => {
-    if (bookingRef.current) return;
-    if (selectedConsultation === null || selectedDate === null || selectedTime === null) return;
-    bookingRef.current = true;
-    setBooking(true);
-    const description = note.trim();
-    try {
-      await api.post("reservations", {
-        consultation: selectedConsultation.id,
-        date: format(selectedDate, "yyyy-MM-dd"),
-        time: selectedTime,
-        ...(description !== "" ? { description } : {}),
-      });
-      if (!mounted.current) return;
-      toast("Session requested. You will be notified once it is confirmed.");
-      finish(true);
-    } catch (error) {
-      if (error instanceof ApiException && mounted.current) toast(error.message);
-    } finally {
-      bookingRef.current = false;
-      if (mounted.current) setBooking(false);
-    }
-  };
+  const _book = () =>
+    sender.run(async () => {
+      if (selectedConsultation === null || selectedDate === null || selectedTime === null) return;
+      const description = note.trim();
+      try {
+        await api.post("reservations", {
+          consultation: selectedConsultation.id,
+          date: format(selectedDate, "yyyy-MM-dd"),
+          time: selectedTime,
+          ...(description !== "" ? { description } : {}),
+        });
+        if (!mounted.current) return;
+        toast("Session requested. You will be notified once it is confirmed.");
+        finish(true);
+      } catch (error) {
+        if (error instanceof ApiException && mounted.current) toast(error.message);
+      }
+    });
 
   const canBook =
     !booking && selectedConsultation !== null && selectedDate !== null && selectedTime !== null;

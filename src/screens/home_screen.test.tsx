@@ -201,6 +201,24 @@ describe("coming back from a page", () => {
   });
 });
 
+describe("a quick double tap", () => {
+  it.each([
+    { name: "the next-session card", button: /^NEXT SESSION/, page: "SessionDetail" },
+    { name: "Book a session", button: "Book a session", page: "Book" },
+  ])("on $name opens one page, which one back leaves", async ({ button, page }) => {
+    const app = await showHome(homeJson([first]));
+    app.http.routes["GET reservations/1"] = reply(200, { data: first });
+    app.http.routes["GET consultations"] = reply(200, { data: [] });
+    const target = screen.getByRole("button", { name: button });
+    fireEvent.press(target);
+    fireEvent.press(target);
+    await waitFor(() => expect(app.navigation.getCurrentRoute()?.name).toBe(page));
+    expect(app.navigation.getRootState()?.routes.map((r) => r.name)).toEqual(["Root", page]);
+    await act(() => app.navigation.goBack());
+    expect(app.navigation.getCurrentRoute()?.name).toBe("Root");
+  });
+});
+
 describe("Book a session", () => {
   // Only the clock is frozen, so the date picker shows a known month; timers run.
   freezeClock(new Date(2026, 2, 1, 15, 30));

@@ -23,6 +23,7 @@ import {
   type Reload,
   SessionCard,
   StatTile,
+  useActionGuard,
   useAppTheme,
 } from "../widgets/common";
 import { PageFrame, TAB_PAGE_EDGES } from "../widgets/page_frame";
@@ -40,14 +41,20 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
   const store = useSessionStore();
   const theme = useAppTheme();
   const pages = usePages();
+  // One page at a time from here: a double tap on the next session or on the booking button
+  // would otherwise stack two pages.
+  const opener = useActionGuard();
   const [failedLogo, setFailedLogo] = useState<string | null>(null);
   const load = useCallback(() => _loadDashboard(api), [api]);
   const logoUrl = store.branding.logoUrl;
 
-  const book = async (reload: Reload) => {
-    // Only a booking changes the dashboard; leaving the page any other way hands back nothing.
-    if ((await pages.openBook()) === true) await reload();
-  };
+  const openSession = (sessionId: number) => opener.run(() => pages.openSessionDetail(sessionId));
+
+  const book = (reload: Reload) =>
+    opener.run(async () => {
+      // Only a booking changes the dashboard; leaving the page any other way hands back nothing.
+      if ((await pages.openBook()) === true) await reload();
+    });
 
   const header = (
     <_Header
@@ -76,7 +83,7 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
             theme={theme}
             reload={reload}
             refreshControl={refreshControl}
-            onOpen={(id) => void pages.openSessionDetail(id)}
+            onOpen={(id) => void openSession(id)}
             onSeeAll={onSeeAll}
             onBook={store.isMentee ? () => void book(reload) : null}
           />

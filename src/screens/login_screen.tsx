@@ -20,6 +20,7 @@ import {
   brandGradient,
   fieldIcon,
   FilledButton,
+  useActionGuard,
   useAppTheme,
   useMounted,
 } from "../widgets/common";
@@ -35,41 +36,37 @@ export function LoginScreen() {
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
   const passwordField = useRef<NativeTextInput>(null);
-  const submitting = useRef(false);
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [otp, setOtp] = useState("");
-  const [busy, setBusy] = useState(false);
+  // A second tap lands before the busy flag has re-rendered the button; it must not sign in twice.
+  const sender = useActionGuard();
+  const busy = sender.busy;
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [codeField, setCodeField] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
 
   const _submit = async () => {
-    // A second tap lands before the busy flag has re-rendered the button; it must not sign in twice.
-    if (submitting.current) return;
     const found = _validate(email, password);
     setFieldErrors(found);
     if (found.email !== undefined || found.password !== undefined) return;
-    submitting.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await store.login(email, password, otp);
-    } catch (e) {
-      if (mounted.current) {
-        if (e instanceof ApiException) {
-          setError(e.message);
-          // Once asked for, the code stays on screen: the next attempts may need it too.
-          if (e.otpRequired) setCodeField(true);
-        } else {
-          setError(CONNECTION_TEXT);
+    await sender.run(async () => {
+      setError(null);
+      try {
+        await store.login(email, password, otp);
+      } catch (e) {
+        if (mounted.current) {
+          if (e instanceof ApiException) {
+            setError(e.message);
+            // Once asked for, the code stays on screen: the next attempts may need it too.
+            if (e.otpRequired) setCodeField(true);
+          } else {
+            setError(CONNECTION_TEXT);
+          }
         }
       }
-    } finally {
-      submitting.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    });
   };
   const submit = () => void _submit();
 

@@ -20,6 +20,7 @@ import {
   FilledButton,
   OutlinedButton,
   type IconName,
+  useActionGuard,
   useAppTheme,
   useMounted,
   useToast,
@@ -36,6 +37,10 @@ export function ProfileScreen() {
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState<_Draft>({ name: "", phone: "" });
   const [confirmingSignOut, setConfirmingSignOut] = useState(false);
+  // One save and one sign-out at a time: Save and the dialog's button can be pressed again
+  // while their sheet or dialog fades out.
+  const saver = useActionGuard();
+  const signer = useActionGuard();
   const user = store.user;
 
   const edit = () => {
@@ -44,17 +49,17 @@ export function ProfileScreen() {
     setEditing(true);
   };
 
-  const save = async () => {
-    // The sheet fades out after Save; a second press meanwhile must not send again.
-    if (!editing) return;
-    setEditing(false);
-    try {
-      await store.updateProfile(draft.name.trim(), draft.phone.trim());
-      if (mounted.current) toast("Profile updated.");
-    } catch (error) {
-      if (error instanceof ApiException && mounted.current) toast(error.message);
-    }
-  };
+  const save = () =>
+    saver.run(async () => {
+      if (!editing) return;
+      setEditing(false);
+      try {
+        await store.updateProfile(draft.name.trim(), draft.phone.trim());
+        if (mounted.current) toast("Profile updated.");
+      } catch (error) {
+        if (error instanceof ApiException && mounted.current) toast(error.message);
+      }
+    });
 
   const refresh = async () => {
     try {
@@ -65,11 +70,12 @@ export function ProfileScreen() {
     }
   };
 
-  const signOut = () => {
-    setConfirmingSignOut(false);
-    // The root view shows the sign-in screen once the store has cleared the session.
-    void store.logout();
-  };
+  const signOut = () =>
+    signer.run(async () => {
+      setConfirmingSignOut(false);
+      // The root view shows the sign-in screen once the store has cleared the session.
+      await store.logout();
+    });
 
   return (
     <PageFrame
@@ -118,7 +124,7 @@ export function ProfileScreen() {
           <Dialog.Title>Sign out?</Dialog.Title>
           <Dialog.Actions>
             <Button onPress={() => setConfirmingSignOut(false)}>Cancel</Button>
-            <Button onPress={signOut}>Sign out</Button>
+            <Button onPress={() => void signOut()}>Sign out</Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>

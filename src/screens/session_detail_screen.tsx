@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 import { Linking, Platform, ScrollView, StyleSheet, View } from "react-native";
 import { Button, Dialog, Divider, Icon, Portal, Text } from "react-native-paper";
 
@@ -14,6 +14,7 @@ import {
   type IconName,
   OutlinedButton,
   StatusChip,
+  useActionGuard,
   useAppTheme,
   useMounted,
   useToast,
@@ -32,9 +33,9 @@ export function SessionDetailScreen() {
   const mounted = useMounted();
   const theme = useAppTheme();
   const [reloadKey, setReloadKey] = useState(0);
-  const [busy, setBusy] = useState(false);
-  // State lags a tap by one render; the ref lets a quick second tap see the first.
-  const busyRef = useRef(false);
+  // One status change at a time: the buttons stay disabled while one is on its way.
+  const sender = useActionGuard();
+  const busy = sender.busy;
   const [askingCancel, setAskingCancel] = useState(false);
 
   const load = useCallback(async () => {
@@ -42,22 +43,17 @@ export function SessionDetailScreen() {
     return Session.fromJson(asObject(asObject(answer, "The answer").get("data"), '"data"'));
   }, [api, sessionId]);
 
-  const _act = async (request: () => Promise<unknown>, success: string) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await request();
-      if (!mounted.current) return;
-      toast(success);
-      setReloadKey((k) => k + 1);
-    } catch (error) {
-      if (error instanceof ApiException && mounted.current) toast(error.message);
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const _act = (request: () => Promise<unknown>, success: string) =>
+    sender.run(async () => {
+      try {
+        await request();
+        if (!mounted.current) return;
+        toast(success);
+        setReloadKey((k) => k + 1);
+      } catch (error) {
+        if (error instanceof ApiException && mounted.current) toast(error.message);
+      }
+    });
 
   const setStatus = (session: Session, status: string, success: string) =>
     void _act(() => api.post("reservations/" + session.id + "/status", { status }), success);

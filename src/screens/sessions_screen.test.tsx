@@ -1,4 +1,4 @@
-import { act, userEvent, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, userEvent, waitFor } from "@testing-library/react-native";
 import { RefreshControl } from "react-native";
 
 import {
@@ -145,6 +145,17 @@ describe("booking from the list", () => {
 
     await waitFor(() => expect(statusesAsked(http)).toEqual([null, "pending", "pending"]));
     expect(await screen.findByText("Career chat")).toBeOnTheScreen();
+  });
+
+  it("opens one book page for a quick double tap on Book", async () => {
+    const http = fakeHttp({ "GET reservations": list(sessionJson()), ...bookingRoutes });
+    const { navigation } = await renderWithApp(<SessionsScreen />, { http, me: meJson() });
+    await loaded();
+    const book = screen.getByRole("button", { name: "Book" });
+    fireEvent.press(book);
+    fireEvent.press(book);
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe("Book"));
+    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(["Root", "Book"]);
   });
 
   it("fetches nothing when the book page is left without booking", async () => {

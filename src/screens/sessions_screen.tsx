@@ -13,7 +13,14 @@ import { FAB } from "react-native-paper";
 import { useApi, useSessionStore } from "../core/context";
 import { readDataList } from "../core/json";
 import { Session } from "../core/models";
-import { AsyncBody, ChoiceChip, EmptyState, type Reload, SessionCard } from "../widgets/common";
+import {
+  AsyncBody,
+  ChoiceChip,
+  EmptyState,
+  type Reload,
+  SessionCard,
+  useActionGuard,
+} from "../widgets/common";
 import { PageFrame, TAB_PAGE_EDGES } from "../widgets/page_frame";
 import { usePages } from "../widgets/pages";
 
@@ -40,10 +47,13 @@ export function SessionsScreen() {
     return readDataList(answer, Session.fromJson);
   }, [api, filter]);
 
-  const book = async () => {
-    const booked = await pages.openBook();
-    if (booked === true) setReloadKey((k) => k + 1);
-  };
+  const opener = useActionGuard();
+
+  const book = () =>
+    opener.run(async () => {
+      const booked = await pages.openBook();
+      if (booked === true) setReloadKey((k) => k + 1);
+    });
 
   return (
     <PageFrame safeAreaEdges={TAB_PAGE_EDGES} title="Sessions">

@@ -61,6 +61,43 @@ export function useMounted(): { readonly current: boolean } {
   return mounted;
 }
 
+/** One action at a time, for a button, a card or any other control that starts one. */
+export interface ActionGuard {
+  /** True while the action runs: what the view shows as busy. */
+  readonly busy: boolean;
+  /**
+   * Runs `action` unless one of this guard's actions is still running, in which case the call
+   * does nothing. Its failure reaches the caller.
+   */
+  run(action: () => Promise<unknown>): Promise<void>;
+}
+
+/**
+ * The guard every sending action and every page opener goes through: a second tap while the
+ * first one's action is running (a request on its way, a page still open) does nothing. The
+ * mark is a ref set before the first wait, since a tap can land before the busy state has drawn.
+ */
+export function useActionGuard(): ActionGuard {
+  const running = useRef(false);
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const run = useCallback(
+    async (action: () => Promise<unknown>) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        await action();
+      } finally {
+        running.current = false;
+        if (mounted.current) setBusy(false);
+      }
+    },
+    [mounted],
+  );
+  return useMemo(() => ({ busy, run }), [busy, run]);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Floating messages
 
@@ -392,22 +429,17 @@ export function SessionCard(props: {
 }) {
   const theme = useAppTheme();
   const pages = usePages();
-  const opened = useRef(false);
+  // A quick second tap would stack a second detail page and reload the list twice.
+  const guard = useActionGuard();
   const { session, showMentee, onChanged } = props;
   const hint = { color: theme.look.hint };
   const primary = { color: theme.colors.primary };
 
-  const open = async () => {
-    // A quick second tap would stack a second detail page and reload the list twice.
-    if (opened.current) return;
-    opened.current = true;
-    try {
+  const open = () =>
+    guard.run(async () => {
       await pages.openSessionDetail(session.id);
-    } finally {
-      opened.current = false;
-    }
-    await onChanged();
-  };
+      await onChanged();
+    });
 
   return (
     <AppCard>
