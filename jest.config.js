@@ -23,6 +23,10 @@ module.exports = {
       // Views, rendered with Testing Library.
       displayName: "app",
       preset: "jest-expo",
+      // As in the app's bundles (metro.config.js): the toolkit's icons come from the app's set.
+      moduleNameMapper: {
+        "^@expo/vector-icons/MaterialCommunityIcons$": "<rootDir>/src/widgets/icons.tsx",
+      },
       testMatch: ["<rootDir>/src/**/*.test.tsx", "<rootDir>/src/core/theme.test.ts"],
       transformIgnorePatterns,
       setupFilesAfterEnv: ["<rootDir>/src/test_setup.ts"],

@@ -1,6 +1,8 @@
 // Metro's transform cache does not know the EXPO_PUBLIC_ values that babel writes into the code,
 // so every value is part of the cache key: a build never reuses another build's API address.
 const { createHash } = require("node:crypto");
+const path = require("node:path");
+
 const { getDefaultConfig } = require("expo/metro-config");
 
 const config = getDefaultConfig(__dirname);
@@ -12,5 +14,18 @@ const inlined = Object.keys(process.env)
   .join("\n");
 const inlinedKey = createHash("sha256").update(inlined).digest("hex").slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ""}+inlined-${inlinedKey}`;
+
+// Every icon, the toolkit's and the date picker's included, comes from the app's own icon set,
+// whose font holds only the glyphs the app draws: the full set's glyph map and font never enter
+// a bundle. The toolkit asks for the set under both of its package names.
+const APP_ICONS = path.join(__dirname, "src", "widgets", "icons.tsx");
+const FULL_ICON_SETS = new Set([
+  "@expo/vector-icons/MaterialCommunityIcons",
+  "react-native-vector-icons/MaterialCommunityIcons",
+]);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (FULL_ICON_SETS.has(moduleName)) return { type: "sourceFile", filePath: APP_ICONS };
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

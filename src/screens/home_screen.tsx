@@ -20,6 +20,7 @@ import {
   AsyncBody,
   brandGradient,
   FilledButton,
+  type IconName,
   type Reload,
   SessionCard,
   StatTile,
@@ -249,7 +250,7 @@ function _EmptyNext(props: { theme: AppTheme; forMentee: boolean }) {
 
 /** The four counters, two by two, the same for every role. */
 /** The four counters, two to a row, each from its member of "stats". */
-const TILES: readonly { label: string; key: string; icon: string; color?: Color }[] = [
+const TILES: readonly { label: string; key: string; icon: IconName; color?: Color }[] = [
   { label: "Upcoming", key: "upcoming", icon: "calendar-clock" },
   { label: "Completed", key: "completed", icon: "check-circle-outline", color: TILE_GREEN },
   {

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import {
   type ComponentProps,
   createContext,
@@ -40,9 +39,10 @@ import {
 import { ApiException } from "../core/api_client";
 import type { Color, Session } from "../core/models";
 import { type AppTheme, cssColor, mixColors, statusColor, WHITE, withOpacity } from "../core/theme";
+import AppIcons, { type IconName } from "./icons";
 import { usePages } from "./pages";
 
-export type IconName = string;
+export type { IconName };
 
 /** The app's theme, with the generated scheme and the fixed sizes of the shared views. */
 export function useAppTheme(): AppTheme {
@@ -166,8 +166,9 @@ type IconArgs = Parameters<NonNullable<IconSettings["icon"]>>[0];
  */
 function _DecorativeIcon({ name, color, size, direction, testID }: IconArgs) {
   return (
-    <MaterialCommunityIcons
-      name={name}
+    <AppIcons
+      // The toolkit passes its own names through untyped; the font test holds them to the set.
+      name={name as IconName}
       color={color}
       size={size}
       style={[
