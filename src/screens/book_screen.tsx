@@ -1,4 +1,5 @@
-import { format, startOfDay } from "date-fns";
+import { format } from "date-fns/format";
+import { startOfDay } from "date-fns/startOfDay";
 import { enUS } from "date-fns/locale/en-US";
 import { useCallback, useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
