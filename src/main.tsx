@@ -11,7 +11,7 @@ import { apiBaseUrl } from "./core/config";
 import { AppObjectsProvider, useSessionStore } from "./core/context";
 import { fetchHttpClient } from "./core/http";
 import { SessionStore } from "./core/session_store";
-import { type AppTheme, buildTheme } from "./core/theme";
+import { type AppTheme, buildTheme, prepareTheme } from "./core/theme";
 import { deviceTokenStore } from "./core/token_store";
 import { LoginScreen } from "./screens/login_screen";
 import type { PushedPages } from "./page_stack";
@@ -35,7 +35,7 @@ const BookScreen = lazy(() => loadBookScreen().then((m) => ({ default: m.BookScr
 /** Creates the app's one client and one store, starts restoring the session and shows the app. */
 export function main(): void {
   const api = new ApiClient(fetchHttpClient, deviceTokenStore, apiBaseUrl);
-  const store = new SessionStore(api);
+  const store = new SessionStore(api, prepareTheme);
   void store.restore();
   // With a saved token the shell is all but sure to follow: fetch its code alongside "me". This
   // shares the restore's one read of the key store, and never brings back a token it dropped.

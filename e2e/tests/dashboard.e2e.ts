@@ -258,6 +258,62 @@ test.describe("the assistant", () => {
   });
 });
 
+test.describe("a branding with its own colours", () => {
+  // Watches from before the app's first script: the background of the booking button when it is
+  // first drawn, so a first frame in the default colours would be caught.
+  const firstButtonColour = () => {
+    const win = window as unknown as { __firstColour?: string };
+    const look = () => {
+      const button = Array.from(document.querySelectorAll('[role="button"]')).find((el) =>
+        (el.textContent ?? "").trim().endsWith("Book a session"),
+      );
+      for (let el: Element | null = button ?? null; el !== null; el = el.parentElement) {
+        const colour = getComputedStyle(el).backgroundColor;
+        if (colour !== "rgba(0, 0, 0, 0)") return colour;
+      }
+      return undefined;
+    };
+    const frame = () => {
+      win.__firstColour = look();
+      if (win.__firstColour === undefined) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  };
+  const DEFAULT_PRIMARY = "rgb(90, 88, 146)";
+
+  test("shows them from the dashboard's first frame, signed in and on return", async ({
+    page,
+    signIn,
+    resetServer,
+  }) => {
+    await resetServer("default", {
+      branding: { primary_color: "#0E7490", accent_color: "#E11D48" },
+    });
+    await page.addInitScript(firstButtonColour);
+    const button = page.getByRole("button", { name: "Book a session" });
+    const colours: string[] = [];
+    await signIn(page, "mentee");
+    await expect(button).toBeVisible();
+    colours.push(
+      await page.evaluate(() => (window as { __firstColour?: string }).__firstColour ?? ""),
+    );
+    await page.reload();
+    await expect(button).toBeVisible();
+    colours.push(
+      await page.evaluate(() => (window as { __firstColour?: string }).__firstColour ?? ""),
+    );
+    const settled = await button.evaluate((el) => {
+      for (let e: Element | null = el; e !== null; e = e.parentElement) {
+        const colour = getComputedStyle(e).backgroundColor;
+        if (colour !== "rgba(0, 0, 0, 0)") return colour;
+      }
+      return "";
+    });
+    expect(settled).not.toBe(DEFAULT_PRIMARY);
+    expect(colours).toEqual([settled, settled]);
+  });
+});
+
 for (const mode of ["light", "dark"] as const) {
   test(`the four screens in ${mode} mode`, async ({ page, signIn, resetServer }) => {
     await resetServer("default", { branding: { dark_mode: mode } });

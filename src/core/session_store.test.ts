@@ -229,3 +229,65 @@ describe("profile", () => {
     expect([store.isMentor, store.isMentee]).toEqual([mentor, mentee]);
   });
 });
+
+describe("a branding that needs preparing", () => {
+  function held() {
+    let release: () => void = () => {};
+    let fail: () => void = () => {};
+    const seen: string[] = [];
+    const prepare = (b: Branding) => {
+      seen.push(b.appName);
+      return new Promise<void>((resolve, reject) => {
+        release = resolve;
+        fail = () => reject(new Error("chunk"));
+      });
+    };
+    return { prepare, seen, release: () => release(), fail: () => fail() };
+  }
+
+  it.each([
+    { name: "restore", run: (s: SessionStore) => s.restore() },
+    { name: "sign-in", run: (s: SessionStore) => s.login("mary@example.com", "pass", "") },
+    { name: "a profile refresh", run: (s: SessionStore) => s.refreshProfile() },
+  ])("shows nothing of it after $name until it is ready", async ({ run }) => {
+    const gate = held();
+    const http = fakeHttp({
+      "GET me": reply(200, signedIn()),
+      "POST login": reply(200, signedIn()),
+    });
+    const store = new SessionStore(
+      new ApiClient(http, memoryTokenStore("tok"), BASE_URL),
+      gate.prepare,
+    );
+    const notified = jest.fn();
+    store.subscribe(notified);
+    const done = run(store);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(gate.seen).toEqual(["Guide"]);
+    expect([store.user, store.branding.appName, notified.mock.calls.length]).toEqual([
+      null,
+      "Orvane",
+      0,
+    ]);
+    gate.release();
+    await done;
+    expect([store.user?.name, store.branding.appName]).toEqual(["Mary", "Guide"]);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it("still signs in when the preparing fails", async () => {
+    const gate = held();
+    const http = fakeHttp({ "POST login": reply(200, signedIn()) });
+    const tokens = memoryTokenStore(null);
+    const store = new SessionStore(new ApiClient(http, tokens, BASE_URL), gate.prepare);
+    const done = store.login("mary@example.com", "pass", "");
+    await new Promise((r) => setTimeout(r, 10));
+    gate.fail();
+    await done;
+    expect([store.user?.name, store.branding.appName, tokens.value]).toEqual([
+      "Mary",
+      "Guide",
+      "tok",
+    ]);
+  });
+});

@@ -18,7 +18,14 @@ export class SessionStore {
   version = 0;
   private readonly listeners = new Set<Listener>();
 
-  constructor(readonly api: ApiClient) {
+  /**
+   * `prepareBranding` may hold back a new branding until it can be shown (the theme's colour
+   * generator loading), so that no view ever draws it in the wrong colours; null means at once.
+   */
+  constructor(
+    readonly api: ApiClient,
+    private readonly prepareBranding: (branding: Branding) => Promise<void> | null = () => null,
+  ) {
     api.onUnauthorized = () => {
       void this._clear();
     };
@@ -42,7 +49,7 @@ export class SessionStore {
   async restore(): Promise<void> {
     try {
       const token = await this.api.loadToken();
-      if (token !== null) this._apply(await this.api.get("me"));
+      if (token !== null) await this._apply(await this.api.get("me"));
     } catch {
       // Whatever went wrong, start signed out rather than with a session we cannot trust.
       try {
@@ -66,7 +73,7 @@ export class SessionStore {
     const token = answer.get("token");
     if (typeof token !== "string") throw new JsonShapeError('"token" must be a string');
     await this.api.saveToken(token);
-    this._apply(answer);
+    await this._apply(answer);
     this._notify();
   }
 
@@ -80,7 +87,7 @@ export class SessionStore {
   }
 
   async refreshProfile(): Promise<void> {
-    this._apply(await this.api.get("me"));
+    await this._apply(await this.api.get("me"));
     this._notify();
   }
 
@@ -94,7 +101,7 @@ export class SessionStore {
   }
 
   /** Takes user, branding and the assistant switch from an answer: all three or none. */
-  private _apply(answer: Json | undefined): void {
+  private async _apply(answer: Json | undefined): Promise<void> {
     const json = asObject(answer, "The answer");
     const user = AppUser.fromJson(readObject(json, "user"));
     const branding = Branding.fromJson(readObject(json, "branding"));
@@ -104,6 +111,9 @@ export class SessionStore {
       if (!isJsonObject(features)) throw new JsonShapeError('"features" must be an object');
       assistant = features.get("ai_assistant") === true;
     }
+    const preparing = this.prepareBranding(branding);
+    // Shown in the default colours if the generator cannot load, rather than not at all.
+    if (preparing !== null) await preparing.catch(() => {});
     this.user = user;
     this.branding = branding;
     this.assistantEnabled = assistant;

@@ -1,7 +1,7 @@
-import { Hct, SchemeTonalSpot } from "@material/material-color-utilities";
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from "react-native-paper";
 
 import { type Branding, type Color, DEFAULT_ACCENT, DEFAULT_PRIMARY } from "./models";
+import { bundledTonalScheme, loadTonalScheme } from "./scheme_loader";
 
 export type Brightness = "light" | "dark";
 
@@ -144,50 +144,37 @@ export function buildTheme(branding: Branding, brightness: Brightness): AppTheme
 }
 
 function _scheme(seed: Color, accent: Color, dark: boolean): Scheme {
-  if (seed === DEFAULT_PRIMARY && accent === DEFAULT_ACCENT) {
+  // Without the generator (its chunk failed to load) the default colours still work.
+  if (_isDefaultPalette(seed, accent) || _tonalScheme === null) {
     return DEFAULT_SCHEMES[dark ? "dark" : "light"];
   }
   return generateScheme(seed, accent, dark);
 }
 
+function _isDefaultPalette(seed: Color, accent: Color): boolean {
+  return seed === DEFAULT_PRIMARY && accent === DEFAULT_ACCENT;
+}
+
+let _tonalScheme = bundledTonalScheme;
+
+/**
+ * Makes sure `buildTheme` can theme this branding: null when it can already, else a promise that
+ * settles once the scheme generator has loaded. Only a branding with its own colours needs it.
+ */
+export function prepareTheme(branding: Branding): Promise<void> | null {
+  if (_tonalScheme !== null || _isDefaultPalette(branding.primaryColor, branding.accentColor)) {
+    return null;
+  }
+  return loadTonalScheme().then((generate) => {
+    _tonalScheme = generate;
+  });
+}
+
 /** The tonal scheme for a seed colour, with the accent as the exact secondary colour. */
 export function generateScheme(seed: Color, accent: Color, dark: boolean): Scheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
-  return {
-    primary: cssColor(s.primary),
-    onPrimary: cssColor(s.onPrimary),
-    primaryContainer: cssColor(s.primaryContainer),
-    onPrimaryContainer: cssColor(s.onPrimaryContainer),
-    // The accent is the brand's own colour, used as it is rather than as a derived tone.
-    secondary: cssColor(accent),
-    onSecondary: cssColor(s.onSecondary),
-    secondaryContainer: cssColor(s.secondaryContainer),
-    onSecondaryContainer: cssColor(s.onSecondaryContainer),
-    tertiary: cssColor(s.tertiary),
-    onTertiary: cssColor(s.onTertiary),
-    tertiaryContainer: cssColor(s.tertiaryContainer),
-    onTertiaryContainer: cssColor(s.onTertiaryContainer),
-    error: cssColor(s.error),
-    onError: cssColor(s.onError),
-    errorContainer: cssColor(s.errorContainer),
-    onErrorContainer: cssColor(s.onErrorContainer),
-    surface: cssColor(s.surface),
-    onSurface: cssColor(s.onSurface),
-    surfaceVariant: cssColor(s.surfaceVariant),
-    onSurfaceVariant: cssColor(s.onSurfaceVariant),
-    surfaceContainerLowest: cssColor(s.surfaceContainerLowest),
-    surfaceContainerLow: cssColor(s.surfaceContainerLow),
-    surfaceContainer: cssColor(s.surfaceContainer),
-    surfaceContainerHigh: cssColor(s.surfaceContainerHigh),
-    surfaceContainerHighest: cssColor(s.surfaceContainerHighest),
-    outline: cssColor(s.outline),
-    outlineVariant: cssColor(s.outlineVariant),
-    inverseSurface: cssColor(s.inverseSurface),
-    inverseOnSurface: cssColor(s.inverseOnSurface),
-    inversePrimary: cssColor(s.inversePrimary),
-    shadow: cssColor(s.shadow),
-    scrim: cssColor(s.scrim),
-  };
+  if (_tonalScheme === null) throw new Error("The colour scheme generator has not loaded yet");
+  // The accent is the brand's own colour, used as it is rather than as a derived tone.
+  return { ..._tonalScheme(seed, dark), secondary: cssColor(accent) };
 }
 
 /** Booking and payment words, each in the one colour that stands for it everywhere. */
