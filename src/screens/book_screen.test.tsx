@@ -1,6 +1,6 @@
 import { act, fireEvent, userEvent, waitFor, within } from "@testing-library/react-native";
 import { useState } from "react";
-import { RefreshControl, View } from "react-native";
+import { RefreshControl, type StyleProp, StyleSheet, View, type ViewStyle } from "react-native";
 import { Button, Text } from "react-native-paper";
 
 import {
@@ -19,6 +19,8 @@ import {
   freezeClock,
 } from "../test_utils";
 import { usePages } from "../widgets/pages";
+import { Branding } from "../core/models";
+import { buildTheme } from "../core/theme";
 
 // A fixed "now": 1 March 2026, mid-afternoon, local time. Only the clock is frozen; timers run.
 const NOW = new Date(2026, 2, 1, 15, 30);
@@ -296,7 +298,10 @@ describe("requesting the session", () => {
     const held = holdRoute(http, "POST reservations");
     await userEvent.press(requestButton());
     expect(requestButton()).toBeDisabled();
-    expect(screen.getByLabelText("Working")).toBeOnTheScreen();
+    // The busy button keeps the brand colour: on a disabled button's grey the spinner is lost.
+    expect(_backgroundBehind(screen.getByLabelText("Working"))).toBe(
+      buildTheme(new Branding(), "light").colors.primary,
+    );
 
     await act(async () => held.release(0));
     await waitFor(() => expect(requestButton()).toBeEnabled());
@@ -311,3 +316,14 @@ describe("requesting the session", () => {
     expect(await screen.findByText("Result: undefined")).toBeOnTheScreen();
   });
 });
+
+type _Element = ReturnType<typeof screen.getByText>;
+
+/** The first background colour drawn behind an element, looking outwards. */
+function _backgroundBehind(element: _Element): unknown {
+  for (let node: _Element | null = element; node !== null; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>);
+    if (style?.backgroundColor !== undefined) return style.backgroundColor;
+  }
+  return undefined;
+}

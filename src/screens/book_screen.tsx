@@ -16,7 +16,6 @@ import {
   AsyncBody,
   ChoiceChip,
   AppTextField,
-  ButtonSpinner,
   EmptyState,
   FilledButton,
   OutlinedButton,
@@ -177,11 +176,11 @@ export function BookScreen() {
               <_NoteField value={note} onChange={setNote} theme={theme} />
               <FilledButton
                 disabled={!canBook}
+                busy={booking}
                 onPress={() => void _book()}
                 style={styles.bookButton}
-                accessibilityLabel="Request session"
               >
-                {booking ? <ButtonSpinner /> : "Request session"}
+                Request session
               </FilledButton>
             </PageScrollView>
           )
