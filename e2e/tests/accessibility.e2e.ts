@@ -30,15 +30,16 @@ const STATUS_COLOURS = ["#16a34a", "#2563eb", "#dc2626", "#9333ea", "#f59e0b"];
 /**
  * Findings set aside. Contrast of colours the product prescribes is reported, not changed; the
  * ratios are those measured with the default branding (on cards, whose surface is white in the
- * light theme and #181b22 in the dark one). Axe cannot measure white text on a gradient at all
- * (it files it under "needs review"), so those are not in this list but measured by hand:
- * - sign-in header, white on primary -> 55 % toward the accent: light 6.47 -> 3.86 (the 85 %
- *   white line 5.22 -> 3.25), dark 1.71 -> 2.18 (85 %: 1.59 -> 1.96);
- * - next-session card, white on primary -> 60 % toward the accent: light 6.47 -> 3.66 (80 %
- *   white label 4.85 -> 2.92, 85 % line 5.22 -> 3.10), dark 1.71 -> 2.24 (80 %: 1.54 -> 1.92,
- *   85 %: 1.59 -> 2.00).
- * Nor does it measure a single character, such as the profile avatar's white initial on the
- * primary colour: light 6.47, dark 1.71.
+ * light theme and #181b22 in the dark one). Axe cannot measure text on a gradient at all (it
+ * files it under "needs review"), so those are not in this list but measured by hand, worst to
+ * best spot of each gradient. Text on the brand colour is white where white reads, else the
+ * scheme's on-primary colour (onBrand in the theme):
+ * - light, white as the design has it: sign-in title 3.86-6.47 (large text: 3 needed), its 85 %
+ *   line 3.25-5.22; next-session title 3.66-6.47, 80 % label 2.92-4.85, 85 % line 3.10-5.22;
+ *   the profile avatar's initial 6.47;
+ * - dark, on-primary: sign-in title 6.00-7.68, its line 4.56-5.50; next-session title
+ *   5.86-7.68, its label and line (faded to 90 % rather than 80 and 85) 4.94-6.15; the avatar's
+ *   initial 7.68.
  */
 const EXCUSED: { why: string; applies: (f: Finding) => boolean }[] = [
   {

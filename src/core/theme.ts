@@ -200,6 +200,7 @@ export const TILE_GREEN: Color = 0xff16a34a;
 export const TILE_AMBER: Color = 0xfff59e0b;
 export const TILE_RED: Color = 0xffdc2626;
 export const WHITE = "#FFFFFF";
+export const BLACK = "#000000";
 
 /** An ARGB colour as "#RRGGBB", or as rgba() when it is not opaque. */
 export function cssColor(argb: Color, opacity = 1): string {
@@ -222,6 +223,79 @@ export function withOpacity(css: string, opacity: number): string {
     return `rgba(${r}, ${g}, ${b}, ${Math.round(Number(a) * opacity * 1000) / 1000})`;
   }
   return css;
+}
+
+/** The WCAG contrast ratio of two opaque "#RRGGBB" colours, from 1 (none) to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const la = _luminance(a);
+  const lb = _luminance(b);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/**
+ * Whether text counts as large for contrast: 24 px and up, or 18.66 px and up in bold (700 or
+ * heavier). Large text and graphics such as icons and spinners need 3:1, other text 4.5:1.
+ */
+export function isLargeText(fontSize: number, fontWeight: number | string = 400): boolean {
+  return fontSize >= 24 || (fontSize >= 18.66 && Number(fontWeight) >= 700);
+}
+
+/**
+ * The colour for text, an icon or a spinner drawn on a brand-coloured surface: white wherever
+ * it reads, else the scheme's on-primary colour. A dark scheme's primary is a light tone, so
+ * white on it (or on a gradient from it) would be unreadable there.
+ *
+ * `under` is the surface: one colour, or a gradient's ends, whose colours between are checked as
+ * well. `large` is for large text and graphics (3:1), otherwise 4.5:1 is needed. A faded colour
+ * (`opacity` below 1) is measured as drawn, and made only as much less faded as it takes to
+ * read; the colour comes back at that opacity. When neither colour reaches the ratio
+ * everywhere, the one that comes closer is taken, at the opacity asked for.
+ */
+export function onBrand(
+  theme: { colors: { onPrimary: string } },
+  under: readonly string[],
+  look: { large: boolean; opacity?: number },
+): string {
+  const asked = look.opacity ?? 1;
+  const needed = look.large ? 3 : 4.5;
+  const surface = _gradientSamples(under);
+  const worst = (text: string, opacity: number) =>
+    Math.min(...surface.map((bg) => contrastRatio(mixColors(bg, text, opacity), bg)));
+  const white = worst(WHITE, 1);
+  const onPrimary = worst(theme.colors.onPrimary, 1);
+  const chosen = white >= needed || white >= onPrimary ? WHITE : theme.colors.onPrimary;
+  for (let opacity = asked; opacity < 1; opacity += OPACITY_STEP) {
+    if (worst(chosen, opacity) >= needed) return withOpacity(chosen, opacity);
+  }
+  return withOpacity(chosen, worst(chosen, 1) >= needed ? 1 : asked);
+}
+
+const OPACITY_STEP = 0.05;
+
+/** The colours along a gradient through `stops` (one stop: that colour alone). */
+function _gradientSamples(stops: readonly string[]): string[] {
+  const samples: string[] = [];
+  stops.forEach((stop, i) => {
+    const next = stops[i + 1];
+    samples.push(stop.toLowerCase());
+    if (next === undefined) return;
+    for (let step = 1; step < GRADIENT_STEPS; step++) {
+      samples.push(mixColors(stop, next, step / GRADIENT_STEPS));
+    }
+  });
+  return samples;
+}
+
+const GRADIENT_STEPS = 8;
+
+/** Relative luminance of an opaque "#RRGGBB" colour, as WCAG defines it. */
+function _luminance(css: string): number {
+  const value = parseInt(css.slice(1, 7), 16);
+  const linear = (shift: number) => {
+    const c = ((value >> shift) & 0xff) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(16) + 0.7152 * linear(8) + 0.0722 * linear(0);
 }
 
 /** The colour `t` of the way from `from` to `to` (both "#RRGGBB"), as for gradient ends. */

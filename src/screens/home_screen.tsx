@@ -14,7 +14,15 @@ import type { ApiClient } from "../core/api_client";
 import { useApi, useSessionStore } from "../core/context";
 import { asObject, type JsonObject, readList, readObject, textForm } from "../core/json";
 import { type Color, Session } from "../core/models";
-import { type AppTheme, TILE_AMBER, TILE_GREEN, TILE_RED, WHITE, withOpacity } from "../core/theme";
+import {
+  type AppTheme,
+  isLargeText,
+  onBrand,
+  TILE_AMBER,
+  TILE_GREEN,
+  TILE_RED,
+  withOpacity,
+} from "../core/theme";
 import {
   AppCard,
   AsyncBody,
@@ -201,28 +209,31 @@ function _NextCard(props: {
 }) {
   const { theme, session } = props;
   const subtitle = props.showMentee ? "with " + session.menteeName : session.number;
+  const gradient = brandGradient(theme, 0.6);
+  const ink = (opacity: number, large = false) => ({
+    color: onBrand(theme, gradient, { large, opacity }),
+  });
+  const icon = onBrand(theme, gradient, { large: true });
 
   return (
     <View style={styles.nextClip}>
-      <LinearGradient
-        colors={brandGradient(theme, 0.6)}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-      >
+      <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }}>
         {/* Unlike a session card, coming back from here does not reload the dashboard. */}
         <TouchableRipple
           onPress={props.onPress}
-          rippleColor={withOpacity(WHITE, 0.2)}
+          rippleColor={withOpacity(icon, 0.2)}
           accessibilityRole="button"
           style={styles.nextBody}
         >
           <View>
-            <Text style={[styles.nextLabel, { color: withOpacity(WHITE, 0.8) }]}>NEXT SESSION</Text>
-            <Text style={[styles.nextTitle, { color: WHITE }]}>{session.consultationTitle}</Text>
-            <Text style={{ color: withOpacity(WHITE, 0.85) }}>{subtitle}</Text>
+            <Text style={[styles.nextLabel, ink(0.8)]}>NEXT SESSION</Text>
+            <Text style={[styles.nextTitle, ink(1, NEXT_TITLE_LARGE)]}>
+              {session.consultationTitle}
+            </Text>
+            <Text style={ink(0.85)}>{subtitle}</Text>
             <View style={styles.nextWhen}>
-              <Icon source="calendar" size={18} color={WHITE} />
-              <Text style={[styles.nextWhenText, { color: WHITE }]}>
+              <Icon source="calendar" size={18} color={icon} />
+              <Text style={[styles.nextWhenText, ink(1)]}>
                 {session.date + "  ·  " + session.time}
               </Text>
             </View>
@@ -357,3 +368,5 @@ const styles = StyleSheet.create({
   laterItem: { marginBottom: 10 },
   book: { marginTop: 22 },
 });
+
+const NEXT_TITLE_LARGE = isLargeText(styles.nextTitle.fontSize, styles.nextTitle.fontWeight);

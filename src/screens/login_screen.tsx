@@ -14,7 +14,15 @@ import { type EdgeInsets, useSafeAreaInsets } from "react-native-safe-area-conte
 
 import { ApiException } from "../core/api_client";
 import { useStore } from "../core/context";
-import { type AppTheme, WHITE, withOpacity } from "../core/theme";
+import {
+  type AppTheme,
+  BLACK,
+  contrastRatio,
+  isLargeText,
+  onBrand,
+  WHITE,
+  withOpacity,
+} from "../core/theme";
 import {
   AppTextField,
   brandGradient,
@@ -75,8 +83,8 @@ export function LoginScreen() {
       style={[styles.fill, { backgroundColor: theme.look.pageBackground }]}
       behavior={Platform.OS === "web" ? undefined : "padding"}
     >
-      {/* White text on the brand gradient needs light status-bar icons in either theme. */}
-      <StatusBar style="light" />
+      {/* The status bar sits on the brand gradient: its icons take the header text's colour. */}
+      <StatusBar style={_headerInk(theme).lightText ? "light" : "dark"} />
       <ScrollView
         contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}
         keyboardShouldPersistTaps="handled"
@@ -161,9 +169,10 @@ export function LoginScreen() {
 /** The brand band: it runs up under the status bar and keeps its text below it. */
 function _Header(props: { theme: AppTheme; insets: EdgeInsets }) {
   const { theme, insets } = props;
+  const ink = _headerInk(theme);
   return (
     <LinearGradient
-      colors={brandGradient(theme, 0.55)}
+      colors={ink.gradient}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[
@@ -176,21 +185,36 @@ function _Header(props: { theme: AppTheme; insets: EdgeInsets }) {
       ]}
     >
       <View
-        style={[styles.badge, { backgroundColor: withOpacity(WHITE, 0.2) }]}
+        style={[styles.badge, { backgroundColor: withOpacity(ink.icon, 0.2) }]}
         aria-hidden
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       >
-        <Icon source="school" size={30} color={WHITE} />
+        <Icon source="school" size={30} color={ink.icon} />
       </View>
-      <Text style={[styles.title, { color: WHITE }]} role="heading">
+      <Text style={[styles.title, { color: ink.title }]} role="heading">
         Welcome back
       </Text>
-      <Text style={[styles.subtitle, { color: withOpacity(WHITE, 0.85) }]}>
+      <Text style={[styles.subtitle, { color: ink.subtitle }]}>
         Sign in to book and manage your sessions.
       </Text>
     </LinearGradient>
   );
+}
+
+/** The header's gradient and the colours that read on it (white, unless a dark scheme). */
+function _headerInk(theme: AppTheme) {
+  const gradient = brandGradient(theme, 0.55);
+  const title = onBrand(theme, gradient, {
+    large: isLargeText(styles.title.fontSize, styles.title.fontWeight),
+  });
+  return {
+    gradient,
+    title,
+    icon: onBrand(theme, gradient, { large: true }),
+    subtitle: onBrand(theme, gradient, { large: false, opacity: 0.85 }),
+    lightText: contrastRatio(title, BLACK) > contrastRatio(title, WHITE),
+  };
 }
 
 function _FieldMessage(props: { text: string | undefined }) {

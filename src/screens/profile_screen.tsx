@@ -13,7 +13,7 @@ import {
 
 import { ApiException } from "../core/api_client";
 import { useSessionStore } from "../core/context";
-import { type AppTheme, WHITE, withOpacity } from "../core/theme";
+import { type AppTheme, isLargeText, onBrand, withOpacity } from "../core/theme";
 import {
   AppCard,
   AppTextField,
@@ -139,7 +139,9 @@ function _HeaderCard(props: { theme: AppTheme; name: string; email: string; role
     <AppCard>
       <View style={styles.header}>
         <View style={[styles.avatar, { backgroundColor: primary }]}>
-          <Text style={[styles.avatarLetter, { color: WHITE }]}>{_initial(props.name)}</Text>
+          <Text style={[styles.avatarLetter, { color: onBrand(theme, [primary], AVATAR_LETTER) }]}>
+            {_initial(props.name)}
+          </Text>
         </View>
         <View style={styles.fill}>
           <Text style={styles.name}>{props.name}</Text>
@@ -284,3 +286,7 @@ const styles = StyleSheet.create({
   handleArea: { alignItems: "center", paddingTop: 10, paddingBottom: 14 },
   handle: { width: 36, height: 4, borderRadius: 2 },
 });
+
+const AVATAR_LETTER = {
+  large: isLargeText(styles.avatarLetter.fontSize, styles.avatarLetter.fontWeight),
+};

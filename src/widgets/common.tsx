@@ -38,7 +38,14 @@ import {
 
 import { ApiException } from "../core/api_client";
 import type { Color, Session } from "../core/models";
-import { type AppTheme, cssColor, mixColors, statusColor, WHITE, withOpacity } from "../core/theme";
+import {
+  type AppTheme,
+  cssColor,
+  mixColors,
+  onBrand,
+  statusColor,
+  withOpacity,
+} from "../core/theme";
 import AppIcons, { type IconName } from "./icons";
 import { usePages } from "./pages";
 
@@ -535,7 +542,7 @@ export function FilledButton({
   busy = false,
   ...props
 }: Omit<ButtonProps, "mode"> & {
-  /** Disabled, with the white spinner in place of the label; the label stays its name. */
+  /** Disabled, with a spinner in place of the label; the label stays its name. */
   busy?: boolean;
 }) {
   const theme = useAppTheme();
@@ -546,7 +553,7 @@ export function FilledButton({
       mode="contained"
       disabled={props.disabled === true || busy}
       accessibilityLabel={props.accessibilityLabel ?? (busy ? label : undefined)}
-      // A busy button keeps its own colour: on the grey of a disabled one a white spinner is lost.
+      // A busy button keeps its own colour: on the grey of a disabled one the spinner is lost.
       theme={
         busy
           ? { colors: { surfaceDisabled: props.buttonColor ?? theme.colors.primary } }
@@ -554,7 +561,7 @@ export function FilledButton({
       }
       style={[{ borderRadius: theme.look.buttonRadius }, props.style]}
     >
-      {busy ? <ButtonSpinner /> : props.children}
+      {busy ? <ButtonSpinner under={props.buttonColor ?? theme.colors.primary} /> : props.children}
     </Button>
   );
 }
@@ -605,17 +612,20 @@ export function fieldIcon(icon: IconName): ReactElement {
 }
 
 /**
- * The two ends of a diagonal brand gradient under white text: the theme's primary colour and the
- * colour `towardSecondary` of the way from it to the secondary, in both modes.
+ * The two ends of a diagonal brand gradient: the theme's primary colour and the colour
+ * `towardSecondary` of the way from it to the secondary, in both modes. Text on it takes its
+ * colour from `onBrand`.
  */
 export function brandGradient(theme: AppTheme, towardSecondary: number): [string, string] {
   const { primary, secondary } = theme.colors;
   return [primary, mixColors(primary, secondary, towardSecondary)];
 }
 
-/** A small white spinner for busy filled buttons. */
-export function ButtonSpinner() {
-  return <ActivityIndicator size={18} color={WHITE} accessibilityLabel="Working" />;
+/** A small spinner for a busy filled button, in a colour that shows on `under`. */
+export function ButtonSpinner(props: { under: string }) {
+  const theme = useAppTheme();
+  const color = onBrand(theme, [props.under], { large: true });
+  return <ActivityIndicator size={18} color={color} accessibilityLabel="Working" />;
 }
 
 // ---------------------------------------------------------------------------------------------
