@@ -1,4 +1,13 @@
-import { idOf, list, pick, startTestServer, TODAY, TOMORROW, type TestApi } from "./testing";
+import {
+  idOf,
+  list,
+  pick,
+  startTestServer,
+  TEST_NOW,
+  TODAY,
+  TOMORROW,
+  type TestApi,
+} from "./testing";
 
 let api: TestApi;
 let mentee: string;
@@ -24,9 +33,9 @@ async function slots(consultation: number, date: string): Promise<unknown> {
 describe("slots", () => {
   it.each([
     {
-      name: "tomorrow: the consultation's hours less the mentor's 13:30-15:00 interview",
+      name: "tomorrow: the consultation's hours",
       date: TOMORROW,
-      free: ["09:00", "10:00", "11:00", "12:00", "15:00", "16:00"],
+      free: ["09:00", "10:00", "11:00", "12:00", "13:00", "14:00", "15:00", "16:00"],
     },
     {
       name: "today at 10:00: nothing past or starting now, nor the 11:00 and 15:00 sessions",
@@ -84,7 +93,15 @@ describe("booking", () => {
     });
     const id = pick(booked.json, "data", "id");
 
-    expect(await slots(CAREER, TOMORROW)).toEqual(["09:00", "11:00", "12:00", "15:00", "16:00"]);
+    expect(await slots(CAREER, TOMORROW)).toEqual([
+      "09:00",
+      "11:00",
+      "12:00",
+      "13:00",
+      "14:00",
+      "15:00",
+      "16:00",
+    ]);
     const pending = await api.call("GET", "reservations", {
       token: mentee,
       query: { status: "pending" },
@@ -131,7 +148,7 @@ describe("booking", () => {
     { name: "a date 181 days ahead", body: { ...good, date: "2026-09-01" }, field: "date" },
     { name: "a time in another form", body: { ...good, time: "11am" }, field: "time" },
     { name: "a time that is no slot", body: { ...good, time: "11:30" }, field: "time" },
-    { name: "a time that is taken", body: { ...good, time: "13:00" }, field: "time" },
+    { name: "a time that is taken", body: { ...good, date: TODAY, time: "15:00" }, field: "time" },
     { name: "no time", body: { ...good, time: undefined }, field: "time" },
     {
       name: "a note of 501 characters",
@@ -168,7 +185,8 @@ describe("booking", () => {
 
 describe("session status", () => {
   type Actor = "mentor" | "second_mentor" | "mentee" | "code_mentee";
-  // Seeded sessions: ORV-1006 Sam pending (Dana), ORV-1005 Sam confirmed and paid (Dana),
+  // Seeded sessions: ORV-1006 Sam pending yesterday (Dana), ORV-1005 Sam confirmed and paid
+  // today at 15:00 (Dana),
   // ORV-1001 Sam completed (Dana), ORV-1003 Sam canceled (Omar), ORV-1011 Lena pending (Dana).
   it.each<{
     name: string;
@@ -187,12 +205,12 @@ describe("session status", () => {
       after: "confirmed",
     },
     {
-      name: "the mentor completes a confirmed session",
+      name: "the mentor cannot complete a confirmed session before it starts",
       actor: "mentor",
       session: "ORV-1005",
       action: "completed",
-      status: 200,
-      after: "completed",
+      status: 422,
+      after: "confirmed",
     },
     {
       name: "the mentor cannot complete a pending session",
@@ -333,14 +351,14 @@ describe("booking limits", () => {
 
   it("lets a mentee hold 20 open sessions, refuses the next and takes one again after a cancel", async () => {
     const times = list(await slots(CRITIQUE, TOMORROW)).map(String);
-    // The seeded mentee already has 6 sessions ahead.
+    // The seeded mentee already has 5 sessions ahead.
     const taken = [];
-    for (const time of times.slice(0, 14)) {
+    for (const time of times.slice(0, 15)) {
       const booked = await bookAt(time);
       expect(booked.status).toBe(201);
       taken.push(pick(booked.json, "data", "id"));
     }
-    const refused = await bookAt(times[14] ?? "");
+    const refused = await bookAt(times[15] ?? "");
     expect(refused.status).toBe(422);
     expect(refused.json).toEqual({
       message: "You already have 20 sessions booked. Cancel one or wait until one has taken place.",
@@ -350,7 +368,7 @@ describe("booking limits", () => {
       token: mentee,
     });
     expect(cancel.status).toBe(200);
-    expect((await bookAt(times[14] ?? "")).status).toBe(201);
+    expect((await bookAt(times[15] ?? "")).status).toBe(201);
   });
 
   it("answers the 31st booking request within an hour with 429, for that mentee alone", async () => {
@@ -362,5 +380,52 @@ describe("booking limits", () => {
     });
     expect(refused.headers.get("retry-after")).toBe("3600");
     expect((await bookAt("08:00", await api.login("code_mentee"))).status).toBe(201);
+  });
+});
+
+describe("completing a session", () => {
+  let now: number;
+  let server: TestApi;
+
+  beforeEach(async () => {
+    now = TEST_NOW.getTime();
+    server = await startTestServer({ clock: () => new Date(now) });
+  });
+
+  afterEach(() => server.server.close());
+
+  const complete = async (number: string) => {
+    const mentor = await server.login("mentor");
+    return server.call("POST", `reservations/${idOf(number)}/status`, {
+      token: mentor,
+      body: { status: "completed" },
+    });
+  };
+
+  // ORV-1005 is confirmed for today at 15:00; the clock starts at 10:00.
+  it.each([
+    { name: "five hours before its start", minutes: 0, status: 422 },
+    { name: "a minute before its start", minutes: 4 * 60 + 59, status: 422 },
+    { name: "at its start", minutes: 5 * 60, status: 200 },
+    { name: "the next day", minutes: 24 * 60, status: 200 },
+  ])("is refused until the session has started: $name gets $status", async (c) => {
+    now += c.minutes * 60_000;
+    const reply = await complete("ORV-1005");
+    expect(reply.status).toBe(c.status);
+    if (c.status === 422) {
+      expect(reply.json).toEqual({
+        message: "A session can be marked completed once it has started.",
+      });
+    }
+  });
+
+  it("works for yesterday's session once it is confirmed", async () => {
+    const mentor = await server.login("mentor");
+    const confirm = await server.call("POST", `reservations/${idOf("ORV-1006")}/status`, {
+      token: mentor,
+      body: { status: "confirmed" },
+    });
+    expect(confirm.status).toBe(200);
+    expect((await complete("ORV-1006")).status).toBe(200);
   });
 });

@@ -20,14 +20,14 @@ describe("dashboard", () => {
     {
       name: "a mentee",
       account: "mentee" as const,
-      stats: { upcoming: 6, completed: 3, pending: 2, unpaid: 3 },
-      upcoming: ["ORV-1005", "ORV-1006", "ORV-1007", "ORV-1008", "ORV-1015", "ORV-1009"],
+      stats: { upcoming: 5, completed: 3, pending: 2, unpaid: 3 },
+      upcoming: ["ORV-1005", "ORV-1007", "ORV-1008", "ORV-1015", "ORV-1009"],
     },
     {
       name: "a mentor, over every mentee's sessions",
       account: "mentor" as const,
-      stats: { upcoming: 6, completed: 4, pending: 3, unpaid: 4 },
-      upcoming: ["ORV-1011", "ORV-1005", "ORV-1006", "ORV-1012", "ORV-1015", "ORV-1009"],
+      stats: { upcoming: 5, completed: 4, pending: 3, unpaid: 4 },
+      upcoming: ["ORV-1011", "ORV-1005", "ORV-1012", "ORV-1015", "ORV-1009"],
     },
   ])("counts and lists the open sessions of $name from today on, soonest first", async (c) => {
     const home = await get(c.account, "home");
@@ -112,7 +112,7 @@ describe("lists", () => {
       expect(list(payments.json, "data")).toHaveLength(6 + 5000);
       // The history is all in the past: the dashboard is the same as without it.
       const home = await long.call("GET", "home", { token });
-      expect(pick(home.json, "stats", "upcoming")).toBe(6);
+      expect(pick(home.json, "stats", "upcoming")).toBe(5);
     } finally {
       await long.server.close();
     }

@@ -184,7 +184,8 @@ function defaultSessions(a: Accounts, c: Catalogue): SessionRow[] {
       link: true,
       note: "Let's talk about the team lead offer.",
     }),
-    row(sam, c.interview, 1, "13:30", "pending", "unpaid"),
+    // Yesterday's, never confirmed: the mentor can still confirm it and mark it completed.
+    row(sam, c.interview, -1, "13:30", "pending", "unpaid"),
     row(sam, c.critique, 2, "10:00", "confirmed", "paid", link),
     row(sam, c.coaching, 5, "18:00", "rescheduled", "paid", link),
     row(sam, c.review, 9, "10:00", "pending", "unpaid", {

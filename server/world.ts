@@ -443,8 +443,17 @@ export class World {
         `Only a confirmed session can be marked completed; this one is ${r.status}.`,
       );
     }
+    if (this.hasNotStarted(r)) {
+      throw new ApiError(422, "A session can be marked completed once it has started.");
+    }
     r.status = "completed";
     return "Session marked as completed.";
+  }
+
+  private hasNotStarted(r: Reservation): boolean {
+    const today = this.today;
+    if (r.date !== today) return r.date > today;
+    return (parseTime(r.time) ?? 0) > minuteOf(this.clock());
   }
 
   /** Anyone on a session may cancel it while it is open. */
