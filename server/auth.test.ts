@@ -1,4 +1,7 @@
-import { pick, startTestServer, type TestApi } from "./testing";
+import { pick, startTestServer, TEST_NOW, type TestApi } from "./testing";
+import { TOKEN_LIFETIME_DAYS, World } from "./world";
+
+const DAY = 86_400_000;
 
 let api: TestApi;
 
@@ -105,6 +108,39 @@ describe("tokens", () => {
     expect((await api.call("POST", "logout", { token: phone })).status).toBe(200);
     expect((await api.call("GET", "me", { token: phone })).status).toBe(401);
     expect((await api.call("GET", "me", { token: tablet })).status).toBe(200);
+  });
+
+  it("expires 30 days after its sign-in", async () => {
+    let now = TEST_NOW.getTime();
+    const own = await startTestServer({ clock: () => new Date(now) });
+    const me = async (token: string) => (await own.call("GET", "me", { token })).status;
+    try {
+      const first = await own.login("mentee");
+      now += TOKEN_LIFETIME_DAYS * DAY - 60_000;
+      const second = await own.login("mentee");
+      expect(await me(first)).toBe(200);
+      now += 60_000;
+      expect([await me(first), await me(second)]).toEqual([401, 200]);
+    } finally {
+      await own.server.close();
+    }
+  });
+
+  it("is dropped once expired, at the next sign-in of anyone", () => {
+    let now = TEST_NOW.getTime();
+    const world = new World(() => new Date(now));
+    const user = world.addUser({
+      name: "A",
+      email: "a@example.com",
+      type: "mentee",
+      phoneNumber: null,
+      password: { salt: Buffer.alloc(16), hash: Buffer.alloc(32) },
+      otp: false,
+    });
+    for (let i = 0; i < 3; i++) world.issueToken(user, "t");
+    now += TOKEN_LIFETIME_DAYS * DAY;
+    world.issueToken(user, "t");
+    expect(world.tokenCount).toBe(1);
   });
 
   it.each([

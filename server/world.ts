@@ -109,9 +109,14 @@ function roundCents(n: number): number {
   return Math.round(n * 100) / 100;
 }
 
+/** How long a token from a sign-in stays good; the app then asks the user to sign in again. */
+export const TOKEN_LIFETIME_DAYS = 30;
+const TOKEN_LIFETIME_MS = TOKEN_LIFETIME_DAYS * 86_400_000;
+
 interface TokenRecord {
   userId: number;
   deviceName: string;
+  expiresAt: number;
 }
 
 export class World {
@@ -163,14 +168,35 @@ export class World {
   }
 
   issueToken(user: User, deviceName: string): string {
+    const now = this.clock().getTime();
+    // Every token lives as long, so the map holds them oldest first: the expired ones lead.
+    for (const [digest, record] of this.tokens) {
+      if (record.expiresAt > now) break;
+      this.tokens.delete(digest);
+    }
     const token = newToken();
-    this.tokens.set(tokenDigest(token), { userId: user.id, deviceName });
+    this.tokens.set(tokenDigest(token), {
+      userId: user.id,
+      deviceName,
+      expiresAt: now + TOKEN_LIFETIME_MS,
+    });
     return token;
   }
 
   userForToken(token: string): User | undefined {
-    const record = this.tokens.get(tokenDigest(token));
-    return record ? this.userById(record.userId) : undefined;
+    const digest = tokenDigest(token);
+    const record = this.tokens.get(digest);
+    if (!record) return undefined;
+    if (record.expiresAt <= this.clock().getTime()) {
+      this.tokens.delete(digest);
+      return undefined;
+    }
+    return this.userById(record.userId);
+  }
+
+  /** Tokens held, expired ones included until a sign-in or a use drops them. */
+  get tokenCount(): number {
+    return this.tokens.size;
   }
 
   revokeToken(token: string): void {
