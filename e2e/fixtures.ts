@@ -87,7 +87,9 @@ function serverUrl(): string {
   return url;
 }
 
-export const test = base.extend<Helpers & { freshServer: void; tokenStaysSecret: void }>({
+export const test = base.extend<
+  Helpers & { freshServer: void; tokenStaysSecret: void; pageKeepsItsPolicy: void }
+>({
   // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern.
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, provide) => {
@@ -158,6 +160,20 @@ export const test = base.extend<Helpers & { freshServer: void; tokenStaysSecret:
         return found.length === 0 ? [] : [found.reduce((l, t) => l.split(t).join("<token>"), line)];
       });
       expect(leaks, "the bearer token showed up in the console or in an address").toEqual([]);
+    },
+    { auto: true },
+  ],
+
+  // The server's Content-Security-Policy must let the whole app run: the browser reports each
+  // thing it blocked on the console, and any such report fails the test.
+  pageKeepsItsPolicy: [
+    async ({ context }, provide) => {
+      const blocked: string[] = [];
+      context.on("console", (message) => {
+        if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
+      });
+      await provide();
+      expect(blocked, "the page broke its Content-Security-Policy").toEqual([]);
     },
     { auto: true },
   ],

@@ -62,6 +62,17 @@ describe("the web app", () => {
     expect(index.headers.get("cache-control")).toBe("no-cache");
   });
 
+  it.each(["/", "/sessions/12", BUNDLE])(
+    "forbids framing %s by any other page",
+    async (urlPath) => {
+      const reply = await api.raw("GET", urlPath);
+      expect(reply.headers.get("x-frame-options")).toBe("DENY");
+      const policy = reply.headers.get("content-security-policy") ?? "";
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("script-src 'self'");
+    },
+  );
+
   it("sends text files gzipped to a client that takes gzip", async () => {
     const res = await fetch(new URL(BUNDLE, api.server.url), {
       headers: { "Accept-Encoding": "gzip" },

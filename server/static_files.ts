@@ -29,6 +29,23 @@ const TYPES: Record<string, string> = {
   ".wasm": "application/wasm",
 };
 
+// What the web export needs and no more: its own scripts, fonts and API, the inline styles
+// that react-native-web writes, and images from anywhere (the branding's logo is any URL). No
+// other site may frame the app, so none can lay it under a decoy and steal a tap on "Cancel
+// session".
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src * data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
+
 const COMPRESSIBLE = /^(text\/|application\/json|image\/svg|font\/(ttf|otf))/;
 
 // The bundler puts a content hash in every asset name, so such a file never changes.
@@ -104,6 +121,8 @@ export class StaticFiles {
       "Content-Length": String(body.length),
       "Cache-Control": HASHED_NAME.test(file) ? "public, max-age=31536000, immutable" : "no-cache",
       "X-Content-Type-Options": "nosniff",
+      "Content-Security-Policy": CONTENT_SECURITY_POLICY,
+      "X-Frame-Options": "DENY",
     };
     if (entry.gzipped) headers.Vary = "Accept-Encoding";
     if (body === entry.gzipped) headers["Content-Encoding"] = "gzip";

@@ -1,5 +1,6 @@
 // axe-core over every screen and dialog, in the light and in the dark theme: no critical or
 // serious violation. The findings set aside are listed in EXCUSED, each with its reason.
+import { readFileSync } from "node:fs";
 import path from "node:path";
 
 import type { Page } from "@playwright/test";
@@ -64,7 +65,10 @@ const EXCUSED: { why: string; applies: (f: Finding) => boolean }[] = [
 /** Runs axe over the page as it is and fails on any critical or serious finding not excused. */
 async function scan(page: Page, screen: string) {
   await test.step(`axe: ${screen}`, async () => {
-    if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: AXE });
+    // Evaluated rather than added as a script tag, which the page's Content-Security-Policy
+    // refuses as inline script.
+    if (!(await page.evaluate(() => "axe" in window)))
+      await page.evaluate(readFileSync(AXE, "utf8"));
     // A dialog or sheet fades in: a finding made halfway through is looked at again.
     await expect(async () => {
       const findings = await _run(page);
