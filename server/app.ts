@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 
 import { API_PREFIX, BadBody, handleApi, type ApiState } from "./api";
 import { hashPassword, type PasswordHash } from "./credentials";
+import { Cors } from "./cors";
 import { parseJsonObject, readBody, sendJson, sendTooLarge } from "./http_io";
 import { isJsonObject } from "./json_input";
 import {
@@ -39,6 +40,8 @@ export interface ServerOptions {
   scenario?: Scenario;
   /** The server's idea of now; tests pin it so that slots and "today" are fixed. */
   clock?: () => Date;
+  /** Origins besides the loopback ones whose pages may call the API, as normalOrigin gives them. */
+  corsOrigins?: readonly string[];
   /** Tests shrink these to reach them quickly. */
   limits?: Partial<Limits>;
 }
@@ -59,6 +62,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const limits = { ...LIMITS, ...options.limits };
   const startSettings = options.settings ?? defaultSettings();
   const staticFiles = options.webDir ? new StaticFiles(options.webDir) : null;
+  const cors = new Cors(options.corsOrigins ?? []);
 
   // scrypt is slow on purpose; a test run resets the world often with the same passwords.
   const hashes = new Map<string, PasswordHash>();
@@ -118,6 +122,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
 
     if (pathname === API_PREFIX || pathname.startsWith(`${API_PREFIX}/`)) {
+      if (cors.apply(req, res)) return;
       const read = await readBody(req);
       if (!read.ok) return sendTooLarge(req, res);
       const path = pathname.slice(API_PREFIX.length + 1);

@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 
 import { startServer } from "./app";
+import { normalOrigin } from "./cors";
 import { isScenario, SCENARIOS, type Scenario } from "./seed";
 import { MIN_SECRET_LENGTH } from "./test_hooks";
 import {
@@ -19,6 +20,8 @@ const HELP = `Usage: npm run server -- [options]
   --host H          address to listen on (env HOST, default 127.0.0.1; 0.0.0.0 for a phone on the LAN)
   --settings FILE   JSON settings file (env ORVANE_SETTINGS)
   --web DIR         web export to serve at / (env ORVANE_WEB_DIR)
+  --cors ORIGIN     also let pages from ORIGIN (e.g. https://app.example.com) call the API
+                    from a browser; pages on this machine's loopback always may (repeatable)
   --scenario NAME   data to start with: ${SCENARIOS.join(", ")} (default default)
   --test-hooks      enable the test-only /__test__/ hooks (env ORVANE_TEST_HOOKS=1); each
                     request must carry the secret given in ORVANE_TEST_HOOKS_SECRET
@@ -38,6 +41,7 @@ interface Cli {
   scenario: Scenario;
   testHooks: boolean;
   hooksSecret: string;
+  corsOrigins: string[];
 }
 
 class UsageError extends Error {}
@@ -52,6 +56,7 @@ function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Cli | null {
     testHooks: env.ORVANE_TEST_HOOKS === "1",
     // From the environment only, so that it stays out of the process list.
     hooksSecret: env.ORVANE_TEST_HOOKS_SECRET ?? "",
+    corsOrigins: [],
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -66,7 +71,15 @@ function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Cli | null {
     else if (arg === "--settings") cli.settingsFile = value();
     else if (arg === "--web") cli.webDir = value();
     else if (arg === "--test-hooks") cli.testHooks = true;
-    else if (arg === "--scenario") {
+    else if (arg === "--cors") {
+      const given = value();
+      const origin = normalOrigin(given);
+      if (!origin)
+        throw new UsageError(
+          `--cors takes an origin such as https://app.example.com, not ${given}`,
+        );
+      cli.corsOrigins.push(origin);
+    } else if (arg === "--scenario") {
       const name = value();
       if (!isScenario(name)) throw new UsageError(`unknown scenario ${name}`);
       cli.scenario = name;
@@ -138,6 +151,7 @@ async function main(): Promise<void> {
     scenario: cli.scenario,
     testHooks: cli.testHooks,
     hooksSecret: cli.hooksSecret,
+    corsOrigins: cli.corsOrigins,
   });
   process.stdout.write(banner(server.url, server.apiUrl, cli, settings));
   const stop = () => {
