@@ -367,6 +367,34 @@ describe("signing in", () => {
     ]);
   });
 
+  it.each([
+    { name: "the demo server itself", demo: true, status: 404, type: "application/json" },
+    { name: "a web page's server", demo: false, status: 405, type: "text/html; charset=utf-8" },
+    { name: "an HTML error page", demo: false, status: 500, type: "text/html" },
+  ])("says the API path is probably missing from a base URL of $name", async (c) => {
+    const { status, type } = c;
+    const other = createServer((_req, res) => {
+      res.writeHead(status, { "Content-Type": type });
+      res.end(type.startsWith("text/html") ? "<h1>Nope</h1>" : '{"message":"Not found."}');
+    });
+    await new Promise<void>((resolve) => other.listen(0, "127.0.0.1", resolve));
+    const address = other.address();
+    const port = typeof address === "object" && address !== null ? address.port : 0;
+    // The others stand in for what a web server in front of the API says.
+    const origin = c.demo ? api.server.url.slice(0, -1) : `http://127.0.0.1:${port}`;
+    try {
+      const { code, out } = await runCommand(["--password", PASSWORD], { baseUrl: origin });
+      expect(code).toBe(1);
+      expect(out).toContain(`sign-in refused (${status}): `);
+      expect(out).toContain(
+        "That is not the API's answer: the base URL probably lacks the API path (the default " +
+          `one is /product/orvane/orvane-saas-demo/main_file/api/v1, as in ${origin}/product/`,
+      );
+    } finally {
+      await new Promise((resolve) => other.close(resolve));
+    }
+  });
+
   it("says when nothing answers at the address", async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));

@@ -22,6 +22,7 @@ import {
   type Query,
   type TokenStore,
 } from "../src/core/api_client";
+import { DEFAULT_API_PATH } from "../src/core/config";
 import { fetchHttpClient, type HttpClient } from "../src/core/http";
 import {
   type Json,
@@ -104,8 +105,9 @@ const LOCAL_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
 /** Signs in, reads every read-only endpoint the app uses, signs out, and says what did not fit. */
 export async function checkServer(options: CheckOptions): Promise<Report> {
   const baseUrl = options.baseUrl.replace(/\/+$/, "");
+  const seen: _Seen = { contentType: null };
   const client = new _CheckingClient(
-    _marked(options.http ?? fetchHttpClient),
+    _marked(options.http ?? fetchHttpClient, seen),
     _memoryTokens(),
     baseUrl,
   );
@@ -128,7 +130,7 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
     try {
       await store.login(options.email, options.password, options.otp);
     } catch (e) {
-      throw _signInError(e, options.otp);
+      throw _signInError(e, options.otp, seen.contentType, baseUrl);
     }
     warnings.push(..._rawBrandingWarnings(client.lastAnswer));
     return _signedInText(store);
@@ -606,13 +608,34 @@ function _signedInText(store: SessionStore): string {
 }
 
 /** A sign-in failure in the words an operator needs: what to pass, or what the server said. */
-function _signInError(e: unknown, otp: string): unknown {
+function _signInError(
+  e: unknown,
+  otp: string,
+  contentType: string | null,
+  baseUrl: string,
+): unknown {
   if (!(e instanceof ApiException)) return e;
   if (e.otpRequired && otp === "") {
     return new _Failure(`the server asks for a one-time code: pass --otp (it said: ${e.message})`);
   }
   if (e.otpRequired) return new _Failure(`the one-time code was not accepted: ${e.message}`);
-  return new _Failure(`sign-in refused (${e.status}): ${e.message}`);
+  const refused = `sign-in refused (${e.status}): ${e.message}`;
+  // The API always has a sign-in that takes a POST and answers in JSON: anything else came
+  // from a web page or a server in front of it, most often because the path is missing.
+  const json = /^application\/json\s*(;|$)/i.test(contentType ?? "");
+  if (json && e.status !== 404 && e.status !== 405) return new _Failure(refused);
+  return new _Failure(
+    `${refused} That is not the API's answer: the base URL probably lacks the API path ` +
+      `(the default one is ${DEFAULT_API_PATH}, as in ${_withDefaultPath(baseUrl)}).`,
+  );
+}
+
+function _withDefaultPath(baseUrl: string): string {
+  try {
+    return new URL(baseUrl).origin + DEFAULT_API_PATH;
+  } catch {
+    return DEFAULT_API_PATH;
+  }
 }
 
 /** A failure whose text is already complete. */
@@ -639,14 +662,22 @@ function _message(value: unknown): string | null {
 }
 
 /** The HTTP client with its failures marked as such, so they are not taken for faults of ours. */
-function _marked(http: HttpClient): HttpClient {
+/** What the last answer said it was, for telling the API's answers from anything else's. */
+interface _Seen {
+  contentType: string | null;
+}
+
+function _marked(http: HttpClient, seen: _Seen): HttpClient {
   return {
     async send(request) {
+      let response;
       try {
-        return await http.send(request);
+        response = await http.send(request);
       } catch (e) {
         throw new _TransportError(e);
       }
+      seen.contentType = response.header("content-type");
+      return response;
     },
   };
 }
