@@ -200,6 +200,87 @@ describe("signing out", () => {
   });
 });
 
+describe("answers that arrive after a newer change", () => {
+  /** Holds the next request to `route` until the test releases it. */
+  function holdNext(http: ReturnType<typeof fakeHttp>, route: string): () => Promise<void> {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const send = http.send.bind(http);
+    let held = false;
+    http.send = async (request) => {
+      if (!held && request.method + " " + request.url.slice(BASE_URL.length + 1) === route) {
+        held = true;
+        await gate;
+      }
+      return send(request);
+    };
+    return async () => {
+      release();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+  }
+
+  const oldMe = reply(200, { user, branding: { app_name: "Old" }, features: null });
+
+  it.each([
+    {
+      name: "a refresh answered after a save keeps the saved name",
+      change: (store: SessionStore) => store.updateProfile("Mae", ""),
+      user: "Mae",
+    },
+    {
+      name: "a refresh answered after sign-out stays signed out",
+      change: (store: SessionStore) => store.logout(),
+      user: undefined,
+    },
+  ])("$name", async ({ change, user: name }) => {
+    const { store, http } = setup({
+      "POST login": reply(200, signedIn()),
+      "GET me": oldMe,
+      "POST me": reply(200, { user: { ...user, name: "Mae" } }),
+      "POST logout": reply(200, {}),
+    });
+    await store.login("a@b", "p", "");
+    const release = holdNext(http, "GET me");
+    const refreshing = store.refreshProfile();
+    await change(store);
+    await release();
+    await refreshing;
+    expect(store.user?.name).toBe(name);
+    expect(store.branding.appName).not.toBe("Old");
+  });
+
+  it("a save answered after sign-out stays signed out", async () => {
+    const { store, http } = setup({
+      "POST login": reply(200, signedIn()),
+      "POST me": reply(200, { user: { ...user, name: "Mae" } }),
+      "POST logout": reply(200, {}),
+    });
+    await store.login("a@b", "p", "");
+    const release = holdNext(http, "POST me");
+    const saving = store.updateProfile("Mae", "");
+    await store.logout();
+    await release();
+    await saving;
+    expect(store.user).toBeNull();
+  });
+
+  it("a save answered after a refresh still shows the saved name", async () => {
+    const { store, http } = setup({
+      "POST login": reply(200, signedIn()),
+      "GET me": oldMe,
+      "POST me": reply(200, { user: { ...user, name: "Mae" } }),
+    });
+    await store.login("a@b", "p", "");
+    const release = holdNext(http, "POST me");
+    const saving = store.updateProfile("Mae", "");
+    await store.refreshProfile();
+    await release();
+    await saving;
+    expect(store.user?.name).toBe("Mae");
+  });
+});
+
 describe("profile", () => {
   it("replaces only the user on update and everything on refresh", async () => {
     const { store, http } = setup({

@@ -17,6 +17,10 @@ export class SessionStore {
   /** Bumped on every notification, so subscribers can tell a change happened. */
   version = 0;
   private readonly listeners = new Set<Listener>();
+  /** Bumped by every sign-in and sign-out: an answer for the session before it is not ours. */
+  private _sessions = 0;
+  /** Bumped by every change of user or branding, whatever made it. */
+  private _changes = 0;
 
   /**
    * `prepareBranding` may hold back a new branding until it can be shown (the theme's colour
@@ -74,6 +78,7 @@ export class SessionStore {
     if (typeof token !== "string") throw new JsonShapeError('"token" must be a string');
     await this.api.saveToken(token);
     await this._apply(answer);
+    this._sessions++;
     this._notify();
   }
 
@@ -86,22 +91,42 @@ export class SessionStore {
     await this._clear();
   }
 
+  /**
+   * Takes user, branding and the assistant switch from the server again. An answer that lands
+   * after any other change (a save, a sign-out, a newer refresh) is older than what the store
+   * holds, and is dropped.
+   */
   async refreshProfile(): Promise<void> {
-    await this._apply(await this.api.get("me"));
+    const changes = this._changes;
+    const answer = await this.api.get("me");
+    // The branding may take a moment to prepare: a change meanwhile still wins.
+    if (!(await this._apply(answer, () => this._changes === changes))) return;
     this._notify();
   }
 
+  /** Saves name and phone; the answer is the user as saved, unless the session ended meanwhile. */
   async updateProfile(name: string, phoneNumber: string): Promise<void> {
+    const session = this._sessions;
     const answer = asObject(
       await this.api.post("me", { name, phone_number: phoneNumber }),
       "The profile answer",
     );
-    this.user = AppUser.fromJson(readObject(answer, "user"));
+    const saved = AppUser.fromJson(readObject(answer, "user"));
+    if (this._sessions !== session) return;
+    this.user = saved;
+    this._changes++;
     this._notify();
   }
 
-  /** Takes user, branding and the assistant switch from an answer: all three or none. */
-  private async _apply(answer: Json | undefined): Promise<void> {
+  /**
+   * Takes user, branding and the assistant switch from an answer: all three or none, and none
+   * when `stillCurrent` says, once the branding is ready, that the answer has been overtaken.
+   * Tells whether it took them.
+   */
+  private async _apply(
+    answer: Json | undefined,
+    stillCurrent: () => boolean = () => true,
+  ): Promise<boolean> {
     const json = asObject(answer, "The answer");
     const user = AppUser.fromJson(readObject(json, "user"));
     const branding = Branding.fromJson(readObject(json, "branding"));
@@ -114,13 +139,19 @@ export class SessionStore {
     const preparing = this.prepareBranding(branding);
     // Shown in the default colours if the generator cannot load, rather than not at all.
     if (preparing !== null) await preparing.catch(() => {});
+    if (!stillCurrent()) return false;
     this.user = user;
     this.branding = branding;
     this.assistantEnabled = assistant;
+    this._changes++;
+    return true;
   }
 
   /** Safe to run any number of times; several rejected requests may each start it. */
   private async _clear(): Promise<void> {
+    // From here on, answers to requests of the ending session change nothing.
+    this._sessions++;
+    this._changes++;
     try {
       await this.api.saveToken(null);
     } catch {

@@ -1,8 +1,16 @@
-import { act, screen, userEvent, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, userEvent, waitFor } from "@testing-library/react-native";
 import { Text } from "react-native-paper";
 
 import { useSessionStore } from "../core/context";
-import { fakeHttp, meJson, offline, renderWithApp, reply, userJson } from "../test_utils";
+import {
+  fakeHttp,
+  holdRoute,
+  meJson,
+  offline,
+  renderWithApp,
+  reply,
+  userJson,
+} from "../test_utils";
 import { ProfileScreen } from "./profile_screen";
 
 /** Stands in for the root view: the profile while signed in, the sign-in screen after. */
@@ -120,6 +128,20 @@ describe("refreshing", () => {
     await userEvent.press(screen.getByRole("button", { name: "Refresh branding" }));
     expect(await screen.findByText("Up to date.")).toBeOnTheScreen();
     expect(screen.getByText("Mentorly")).toBeOnTheScreen();
+  });
+
+  it("sends one request for a quick double tap", async () => {
+    const { http } = await showProfile({}, { "GET me": reply(200, meJson()) });
+    const held = holdRoute(http, "GET me");
+    const refresh = screen.getByRole("button", { name: "Refresh branding" });
+    fireEvent.press(refresh);
+    fireEvent.press(refresh);
+    await waitFor(() => expect(held.held()).toBe(1));
+    await act(async () => held.release(0));
+    expect(await screen.findByText("Up to date.")).toBeOnTheScreen();
+    fireEvent.press(refresh);
+    await waitFor(() => expect(held.held()).toBe(2));
+    expect(http.sent("GET me")).toHaveLength(1);
   });
 
   it.each([

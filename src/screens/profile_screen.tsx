@@ -37,9 +37,10 @@ export function ProfileScreen() {
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState<_Draft>({ name: "", phone: "" });
   const [confirmingSignOut, setConfirmingSignOut] = useState(false);
-  // One save and one sign-out at a time: Save and the dialog's button can be pressed again
-  // while their sheet or dialog fades out.
+  // One save, one refresh and one sign-out at a time: Save and the dialog's button can be
+  // pressed again while their sheet or dialog fades out.
   const saver = useActionGuard();
+  const refresher = useActionGuard();
   const signer = useActionGuard();
   const user = store.user;
 
@@ -61,14 +62,15 @@ export function ProfileScreen() {
       }
     });
 
-  const refresh = async () => {
-    try {
-      await store.refreshProfile();
-      if (mounted.current) toast("Up to date.");
-    } catch (error) {
-      if (error instanceof ApiException && mounted.current) toast(error.message);
-    }
-  };
+  const refresh = () =>
+    refresher.run(async () => {
+      try {
+        await store.refreshProfile();
+        if (mounted.current) toast("Up to date.");
+      } catch (error) {
+        if (error instanceof ApiException && mounted.current) toast(error.message);
+      }
+    });
 
   const signOut = () =>
     signer.run(async () => {
