@@ -79,6 +79,23 @@ describe("editing", () => {
     ]);
   });
 
+  it("keeps both fields when autofill fills them in one go", async () => {
+    const saved = reply(200, { user: userJson({ name: "Jane Doe" }) });
+    const { http } = await showProfile({}, { "POST me": saved });
+    const name = await openSheet();
+    act(() => {
+      fireEvent.changeText(name, "Jane Doe");
+      fireEvent.changeText(screen.getByLabelText("Phone"), "+1 555 0199");
+    });
+    await userEvent.press(screen.getByRole("button", { name: "Save" }));
+
+    await waitFor(() => expect(http.sent("POST me")).toHaveLength(1));
+    expect(http.sent("POST me")[0]?.json).toEqual({
+      name: "Jane Doe",
+      phone_number: "+1 555 0199",
+    });
+  });
+
   it("opens with an empty phone field for a user without a phone number", async () => {
     await showProfile({ phone_number: null });
     await openSheet();

@@ -187,7 +187,8 @@ function _EditSheet(props: {
   visible: boolean;
   draft: _Draft;
   bottomSpace: number;
-  onChange: (draft: _Draft) => void;
+  /** Gets each change as a step from the current draft, not from the one last drawn. */
+  onChange: (change: (draft: _Draft) => _Draft) => void;
   onSave: () => void;
   onDismiss: () => void;
 }) {
@@ -208,14 +209,15 @@ function _EditSheet(props: {
         <AppTextField
           label="Name"
           value={draft.name}
-          onChangeText={(name) => props.onChange({ ...draft, name })}
+          // Autofill can fill both fields in one batch: each change builds on the current draft.
+          onChangeText={(name) => props.onChange((d) => ({ ...d, name }))}
           autoComplete="name"
           textContentType="name"
         />
         <AppTextField
           label="Phone"
           value={draft.phone}
-          onChangeText={(phone) => props.onChange({ ...draft, phone })}
+          onChangeText={(phone) => props.onChange((d) => ({ ...d, phone }))}
           keyboardType="phone-pad"
           autoComplete="tel"
           textContentType="telephoneNumber"
