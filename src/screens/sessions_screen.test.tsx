@@ -82,6 +82,33 @@ describe("the list", () => {
     expect(screen.queryByRole("button", { name: "Book" }) !== null).toBe(!mentee);
   });
 
+  it("keeps every row, in the server's order, when two share an id", async () => {
+    const errors = jest.spyOn(console, "error");
+    const row = (id: number, title: string) => sessionJson({ id, consultation: { title } });
+    await showSessions("mentee", {
+      "GET reservations": [
+        list(row(5, "Career chat"), row(5, "CV review"), row(6, "Mock interview")),
+        list(row(5, "CV review"), row(6, "Mock interview"), row(5, "Salary talk")),
+      ],
+    });
+    const titles = () =>
+      screen.getAllByText(/^(Career chat|CV review|Mock interview|Salary talk)$/);
+    expect(titles().map((t) => t.props.children)).toEqual([
+      "Career chat",
+      "CV review",
+      "Mock interview",
+    ]);
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await loaded();
+    expect(titles().map((t) => t.props.children)).toEqual([
+      "CV review",
+      "Mock interview",
+      "Salary talk",
+    ]);
+    expect(errors.mock.calls.flat().join("\n")).not.toMatch(/same key/);
+    errors.mockRestore();
+  });
+
   it("says so when there is nothing, for every filter, and can still be pulled down", async () => {
     const http = await showSessions("mentee", { "GET reservations": list() });
     expect(screen.getByText("No sessions here yet")).toBeOnTheScreen();

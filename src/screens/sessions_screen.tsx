@@ -1,4 +1,4 @@
-import { memo, type ReactElement, useCallback, useState } from "react";
+import { memo, type ReactElement, useCallback, useMemo, useState } from "react";
 import {
   FlatList,
   type ListRenderItem,
@@ -113,6 +113,8 @@ const _SessionList = memo(function SessionList(props: {
   refreshControl: ReactElement<RefreshControlProps> | undefined;
 }) {
   const { showMentee, reload } = props;
+  const keys = useMemo(() => _rowKeys(props.sessions), [props.sessions]);
+  const keyOf = useCallback((_session: Session, index: number) => keys[index]!, [keys]);
   const renderItem = useCallback<ListRenderItem<Session>>(
     ({ item }) => <_SessionItem session={item} showMentee={showMentee} onChanged={reload} />,
     [showMentee, reload],
@@ -130,7 +132,7 @@ const _SessionList = memo(function SessionList(props: {
     <FlatList
       data={props.sessions}
       renderItem={renderItem}
-      keyExtractor={_sessionKey}
+      keyExtractor={keyOf}
       ItemSeparatorComponent={_Gap}
       contentContainerStyle={styles.listContent}
       refreshControl={props.refreshControl}
@@ -153,8 +155,18 @@ function _Gap() {
   return <View style={styles.gap} />;
 }
 
-function _sessionKey(session: Session): string {
-  return String(session.id);
+/**
+ * One key per row: the session's id, and for a row whose id the server has already listed, the
+ * id and how many times it came before ("12", "12#2"). Every row stays, in the server's order,
+ * and keys stay unique and keep to their rows when the list is fetched again.
+ */
+function _rowKeys(sessions: readonly Session[]): string[] {
+  const seen = new Map<number, number>();
+  return sessions.map((session) => {
+    const count = (seen.get(session.id) ?? 0) + 1;
+    seen.set(session.id, count);
+    return count === 1 ? String(session.id) : `${session.id}#${count}`;
+  });
 }
 
 const styles = StyleSheet.create({
