@@ -15,7 +15,7 @@ import { type AppTheme, buildTheme, prepareTheme } from "./core/theme";
 import { deviceTokenStore } from "./core/token_store";
 import { LoginScreen } from "./screens/login_screen";
 import type { PushedPages } from "./page_stack";
-import { PAPER_SETTINGS, ToastHost } from "./widgets/common";
+import { PAPER_SETTINGS, ToastHost, useAppTheme } from "./widgets/common";
 
 // A first visit needs the sign-in screen only; the page stack (navigation, the shell and its
 // tabs) comes once somebody is signed in, or is about to be.
@@ -146,13 +146,14 @@ const PAGES: PushedPages = {
   },
 };
 
-function _Loading() {
+const _Loading = function Loading() {
+  const theme = useAppTheme();
   return (
     <View style={styles.loading} accessibilityLabel="Loading">
-      <ActivityIndicator size="large" />
+      <ActivityIndicator size="large" color={theme.colors.primary} />
     </View>
   );
-}
+};
 
 /** Only the exact lower-case words fix the mode; anything else follows the device. */
 function _pickDark(darkMode: string, deviceDark: boolean): boolean {

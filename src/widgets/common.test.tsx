@@ -77,7 +77,11 @@ describe("AsyncBody", () => {
   it("fetches once at the first build, not on rebuilds, and shows the value", async () => {
     const { load, settle } = scriptedLoad();
     await renderWithApp(<LoaderScreen load={load} />);
-    expect(screen.getByLabelText("Loading")).toBeOnTheScreen();
+    // In the theme's colour, like every other spinner, not the platform's own blue.
+    expect(screen.getByLabelText("Loading")).toHaveProp(
+      "color",
+      buildTheme(new Branding(), "light").colors.primary,
+    );
 
     await userEvent.press(screen.getByRole("button", { name: "Rebuild" }));
     await settle(0, "one");

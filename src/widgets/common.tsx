@@ -237,6 +237,7 @@ export interface AsyncBodyProps<T> {
  * content with pull-to-refresh. Give it a new `key` to start over with a fresh fetch.
  */
 export function AsyncBody<T>({ load, builder }: AsyncBodyProps<T>) {
+  const theme = useAppTheme();
   const [outcome, setOutcome] = useState<Outcome<T>>({ kind: "pending" });
   const latestLoad = useRef(load);
   const latestFetch = useRef(0);
@@ -288,7 +289,11 @@ export function AsyncBody<T>({ load, builder }: AsyncBodyProps<T>) {
     case "pending":
       return (
         <View style={styles.centreFill}>
-          <ActivityIndicator size="large" accessibilityLabel="Loading" />
+          <ActivityIndicator
+            size="large"
+            color={theme.colors.primary}
+            accessibilityLabel="Loading"
+          />
         </View>
       );
     case "error":
