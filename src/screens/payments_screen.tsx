@@ -20,7 +20,14 @@ import {
   textForm,
 } from "../core/json";
 import { type AppTheme, withOpacity } from "../core/theme";
-import { AppCard, AsyncBody, EmptyState, StatTile, useAppTheme } from "../widgets/common";
+import {
+  AppCard,
+  AsyncBody,
+  EmptyState,
+  keepSpaces,
+  StatTile,
+  useAppTheme,
+} from "../widgets/common";
 import { PageFrame, TAB_PAGE_EDGES } from "../widgets/page_frame";
 
 /** Payments (mentee) or earnings (mentor) as the server lists them, with their total. */
@@ -94,7 +101,7 @@ const _PaymentRow = memo(function PaymentRow(props: { payment: _Payment; theme: 
           <Text style={styles.rowTitle} numberOfLines={1}>
             {payment.title}
           </Text>
-          <Text style={[styles.rowLine, { color: theme.look.hint }]} numberOfLines={1}>
+          <Text style={[styles.rowLine, keepSpaces, { color: theme.look.hint }]} numberOfLines={1}>
             {payment.date + "  ·  " + payment.method}
           </Text>
         </View>

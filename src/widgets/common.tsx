@@ -16,6 +16,7 @@ import {
   Platform,
   type StyleProp,
   StyleSheet,
+  type TextStyle,
   View,
   type ViewStyle,
   RefreshControl,
@@ -632,6 +633,12 @@ export function ButtonSpinner(props: { under: string }) {
   const color = onBrand(theme, [props.under], { large: true });
   return <ActivityIndicator size={18} color={color} accessibilityLabel="Working" />;
 }
+
+/**
+ * For a one-line text whose spaces are meant (two either side of a middle dot): on the web a
+ * one-line text collapses runs of white space, which phones keep.
+ */
+export const keepSpaces = (Platform.OS === "web" ? { whiteSpace: "pre" } : {}) as TextStyle;
 
 // ---------------------------------------------------------------------------------------------
 // Private helpers
