@@ -1,7 +1,7 @@
 // What a screen draws, beyond what it says: spaces kept, widths filled, highlights clipped,
 // nothing covered.
 import { expect, test } from "../fixtures";
-import { tab } from "../journeys";
+import { errorView, tab } from "../journeys";
 
 test("a payment row draws both spaces either side of its dot", async ({ page, signIn }) => {
   await signIn(page, "mentee");
@@ -10,4 +10,15 @@ test("a payment row draws both spaces either side of its dot", async ({ page, si
   await expect(line).toBeVisible();
   // innerText is the text as drawn: collapsed white space would show as a single space.
   expect(await line.evaluate((el) => (el as HTMLElement).innerText)).toMatch(/\S {2}· {2}\S/);
+});
+
+test("Try again fills the width of the error view", async ({ page, signIn, injectFault }) => {
+  await injectFault({ method: "GET", path: "payments", kind: "html500" });
+  await signIn(page, "mentee");
+  await tab(page, "Payments").click();
+  const retry = errorView(page).retry.filter({ visible: true });
+  await expect(retry).toBeVisible();
+  const box = await retry.boundingBox();
+  // The view's own margins aside, the whole width of a 390 px phone.
+  expect(box?.width).toBeGreaterThan(280);
 });

@@ -579,7 +579,7 @@ export function OutlinedButton(props: Omit<ButtonProps, "mode">) {
     <Button
       {...props}
       mode="outlined"
-      style={[{ borderRadius: theme.look.buttonRadius }, props.style]}
+      style={[styles.outlined, { borderRadius: theme.look.buttonRadius }, props.style]}
       contentStyle={[{ minHeight: theme.look.buttonMinHeight }, props.contentStyle]}
     />
   );
@@ -666,8 +666,10 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centreFill: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
   centreGrow: { flexGrow: 1, justifyContent: "center", paddingVertical: 24 },
-  centreColumn: { alignItems: "center", gap: 12, paddingHorizontal: 24 },
+  centreColumn: { alignSelf: "stretch", alignItems: "center", gap: 12, paddingHorizontal: 24 },
   errorText: { textAlign: "center" },
+  // Also where the parent centres its children, as the error view does.
+  outlined: { alignSelf: "stretch" },
   emptyText: { fontSize: 17, fontWeight: "700", textAlign: "center" },
   snackbarWrapper: { paddingBottom: 80 },
   icon: { backgroundColor: "transparent" },
