@@ -22,3 +22,23 @@ test("Try again fills the width of the error view", async ({ page, signIn, injec
   // The view's own margins aside, the whole width of a 390 px phone.
   expect(box?.width).toBeGreaterThan(280);
 });
+
+test("a pressed profile row's highlight keeps to the card's rounded corners", async ({
+  page,
+  signIn,
+}) => {
+  await signIn(page, "mentee");
+  await tab(page, "Profile").click();
+  const row = page.getByRole("button", { name: "Refresh branding" });
+  await expect(row).toBeVisible();
+  const clip = await row.evaluate((el) => {
+    for (let node = el.parentElement; node !== null; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.borderTopLeftRadius !== "0px") {
+        return { radius: style.borderTopLeftRadius, overflow: style.overflow };
+      }
+    }
+    return null;
+  });
+  expect(clip).toEqual({ radius: "18px", overflow: "hidden" });
+});

@@ -673,7 +673,8 @@ const styles = StyleSheet.create({
   emptyText: { fontSize: 17, fontWeight: "700", textAlign: "center" },
   snackbarWrapper: { paddingBottom: 80 },
   icon: { backgroundColor: "transparent" },
-  card: { borderWidth: 1, margin: 0, elevation: 0, shadowOpacity: 0 },
+  // Clipped, so that a pressed row's highlight keeps to the rounded corners.
+  card: { borderWidth: 1, margin: 0, elevation: 0, shadowOpacity: 0, overflow: "hidden" },
   cardTouch: { borderRadius: 18 },
   appBar: { backgroundColor: "transparent" },
   afterBack: { marginLeft: 12 },
