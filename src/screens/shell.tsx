@@ -1,4 +1,4 @@
-import { type ComponentProps, type ReactElement, useCallback, useState } from "react";
+import { type ComponentProps, type ReactElement, useCallback, useEffect, useState } from "react";
 import { Platform, StyleSheet, View, type ViewStyle } from "react-native";
 import { BottomNavigation, Text, TouchableRipple } from "react-native-paper";
 
@@ -28,12 +28,21 @@ type TouchableProps = Parameters<NonNullable<BarProps["renderTouchable"]>>[0];
 
 const SESSIONS_INDEX = 1;
 
-/** The signed-in frame: every tab page built at once, one shown, and the bottom bar. */
+/**
+ * The signed-in frame: every tab page built, one shown, and the bottom bar. The first frame draws
+ * the selected page alone; the hidden ones follow in the next, each starting its first load then,
+ * so the page the user sees is not kept waiting for the others.
+ */
 export function Shell() {
   const store = useSessionStore();
   const theme = useAppTheme();
   const [index, setIndex] = useState(0);
+  const [allBuilt, setAllBuilt] = useState(false);
   const showSessions = useCallback(() => setIndex(SESSIONS_INDEX), []);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAllBuilt(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const tabs = _tabs(store, showSessions);
   // The selection is a position: when the list shrinks under it, Home takes over in this build.
@@ -52,11 +61,13 @@ export function Shell() {
       {/* Each tab page keeps clear of the top and side insets in its own frame; the bar keeps
           clear of the bottom one. */}
       <View style={styles.fill}>
-        {tabs.map((tab, i) => (
-          <_Page key={tab.key} shown={i === current}>
-            {tab.page}
-          </_Page>
-        ))}
+        {tabs.map((tab, i) =>
+          allBuilt || i === current ? (
+            <_Page key={tab.key} shown={i === current}>
+              {tab.page}
+            </_Page>
+          ) : null,
+        )}
       </View>
       <BottomNavigation.Bar
         navigationState={{ index: current, routes }}
