@@ -4,7 +4,7 @@
  *
  *   --runs N         page loads per case for cold start and long histories (default 11, at least 10)
  *   --reuse-build    keep the web exports in bench/.build from the last run
- *   --only LIST      comma-separated subset of: cold, size, history, decode
+ *   --only LIST      comma-separated subset of: cold, size, history, lighthouse, decode
  *   --json FILE      also write every figure to FILE
  *   BENCH_DEBUG=1    also print the cards counted at each scroll position
  *
@@ -13,7 +13,8 @@
  * its test hooks), the baseline's (bench/baseline) by a plain static server with the same
  * compression and cache headers. Headless Chromium with the browser tests' phone viewport, a
  * fresh browser profile (context) for every page load, cases interleaved. Times run from
- * navigation start. Where a budget is missed, `bench/bundle_breakdown.ts` shows where a bundle's
+ * navigation start. Lighthouse (bench/lighthouse.ts) scores the sign-in page five times, with its
+ * own phone emulation and throttling, a fresh browser each time. Where a budget is missed, `bench/bundle_breakdown.ts` shows where a bundle's
  * bytes come from. The exit status is 1 when a budget is missed.
  */
 import { spawn, type ChildProcess } from "node:child_process";
@@ -28,6 +29,8 @@ import { buildApp } from "../scripts/build_app";
 import { API_PREFIX } from "../server/api";
 import { defaultSettings } from "../server/settings";
 import { HOOKS_SECRET_HEADER } from "../server/test_hooks";
+import { STEPS } from "../src/core/timeline";
+import { type LighthouseRun, lighthouseRuns } from "./lighthouse";
 import { DECODE_PLATFORM, DECODE_RECORDS, type DecodeResult } from "./decode";
 import { type ProbeWindow, probe, type Target } from "./probe";
 
@@ -38,12 +41,16 @@ const BASELINE_DIR = path.join(BUILD, "baseline");
 const EXPO = path.join(ROOT, "node_modules", ".bin", "expo");
 
 const BUDGETS = {
-  coldStart: 1.25,
-  firstVisitJs: 1.3,
+  coldStart: 1.0,
+  returningUser: 1.8,
+  firstVisit: 0.6,
   historyFirstCard: 1.5,
   maxMounted: 60,
   decoding: 0.5,
+  lighthousePerformance: 90,
+  lighthouseOthers: 100,
 };
+const LIGHTHOUSE_RUNS = 5;
 const HISTORY_SIZES = [50, 5000] as const;
 const MENTEE = defaultSettings().accounts.mentee;
 
@@ -236,7 +243,14 @@ async function marksOf(page: Page, targets: Target[]): Promise<Record<string, nu
     names,
     { timeout: 60_000, polling: 50 },
   );
-  return page.evaluate(() => ({ ...(window as ProbeWindow).__benchMarks }));
+  // With the app's own marks of each step on the way (src/core/timeline.ts), first of each.
+  return page.evaluate(() => {
+    const marks: Record<string, number> = { ...(window as ProbeWindow).__benchMarks };
+    for (const entry of performance.getEntriesByType("mark")) {
+      if (!(entry.name in marks)) marks[entry.name] = entry.startTime;
+    }
+    return marks;
+  });
 }
 
 /** One cold page load in a fresh profile: the time of each target. */
@@ -319,6 +333,7 @@ async function coldStart(browser: Browser, origins: Origins, runs: number, figur
     { name: "dashboard", load: { url: origins.app, targets: [DASHBOARD], token } },
   ];
   const times = { baseline: [] as number[], signIn: [] as number[], dashboard: [] as number[] };
+  const steps: Record<string, number[]> = {};
   // One throwaway round: the servers' caches and the browser's first start are not the app's.
   for (const c of cases) await coldLoad(browser, c.load);
   for (let round = 0; round < runs; round++) {
@@ -326,6 +341,10 @@ async function coldStart(browser: Browser, origins: Origins, runs: number, figur
       const c = cases[(k + round) % cases.length]!;
       const marks = await coldLoad(browser, c.load);
       times[c.name].push(marks.ready!);
+      if (c.name !== "dashboard") continue;
+      for (const step of Object.values(STEPS)) {
+        if (marks[step] !== undefined) (steps[step] ??= []).push(marks[step]);
+      }
     }
   }
   figures.coldStart = {
@@ -333,6 +352,7 @@ async function coldStart(browser: Browser, origins: Origins, runs: number, figur
     baseline: median(times.baseline),
     signIn: median(times.signIn),
     dashboard: median(times.dashboard),
+    steps: Object.fromEntries(Object.entries(steps).map(([step, at]) => [step, median(at)])),
     all: times,
   };
 }
@@ -462,6 +482,8 @@ interface Figures {
     baseline: number;
     signIn: number;
     dashboard: number;
+    /** The median time of each of the app's own steps on the way to the dashboard. */
+    steps: Record<string, number>;
     all: Record<string, number[]>;
   };
   download?: { baseline: Transfer; signIn: Transfer; dashboard: Transfer };
@@ -472,6 +494,7 @@ interface Figures {
     >
   >;
   decoding?: DecodeResult;
+  lighthouse?: LighthouseRun[];
 }
 
 const row = (what: string, app: string, against: string, extra: Partial<Row> = {}): Row => ({
@@ -511,13 +534,12 @@ function rows(figures: Figures): Row[] {
         c.signIn / c.baseline,
         { at: BUDGETS.coldStart, most: true },
       ),
-      row(
-        `Cold start to the dashboard, saved token, vs baseline`,
+      budgetRow(
+        `Cold start to the dashboard, saved token, vs baseline's button`,
         ms(c.dashboard),
         ms(c.baseline),
-        {
-          ratio: (c.dashboard / c.baseline).toFixed(2),
-        },
+        c.dashboard / c.baseline,
+        { at: BUDGETS.returningUser, most: true },
       ),
     );
   }
@@ -525,11 +547,19 @@ function rows(figures: Figures): Row[] {
   if (d) {
     out.push(
       budgetRow(
+        "First visit: JavaScript plus fonts, gzipped, vs baseline",
+        kib(d.signIn.script + d.signIn.font),
+        kib(d.baseline.script + d.baseline.font),
+        (d.signIn.script + d.signIn.font) / (d.baseline.script + d.baseline.font),
+        { at: BUDGETS.firstVisit, most: true },
+      ),
+      row(
         "First visit: JavaScript, gzipped, vs baseline",
         kib(d.signIn.script),
         kib(d.baseline.script),
-        d.signIn.script / d.baseline.script,
-        { at: BUDGETS.firstVisitJs, most: true },
+        {
+          ratio: (d.signIn.script / d.baseline.script).toFixed(2),
+        },
       ),
       row("First visit: fonts, vs baseline", kib(d.signIn.font), kib(d.baseline.font), {
         ratio: d.baseline.font > 0 ? (d.signIn.font / d.baseline.font).toFixed(2) : "",
@@ -570,6 +600,37 @@ function rows(figures: Figures): Row[] {
       );
     }
   }
+  const lh = figures.lighthouse;
+  if (lh && lh.length > 0) {
+    const range = (pick: (r: LighthouseRun) => number) => {
+      const all = lh.map(pick);
+      return { low: Math.min(...all), high: Math.max(...all), mid: median(all) };
+    };
+    const perf = range((r) => r.performance);
+    out.push(
+      row(
+        `Lighthouse mobile performance, sign-in page (median of ${lh.length})`,
+        `${perf.mid} (${perf.low}–${perf.high})`,
+        "",
+        {
+          budget: `>= ${BUDGETS.lighthousePerformance}`,
+          result: verdict(perf.mid >= BUDGETS.lighthousePerformance),
+        },
+      ),
+    );
+    for (const [name, pick] of [
+      ["accessibility", (r: LighthouseRun) => r.accessibility],
+      ["best practices", (r: LighthouseRun) => r.bestPractices],
+    ] as const) {
+      const score = range(pick);
+      out.push(
+        row(`Lighthouse ${name}, sign-in page (lowest of ${lh.length})`, String(score.low), "", {
+          budget: `>= ${BUDGETS.lighthouseOthers}`,
+          result: verdict(score.low >= BUDGETS.lighthouseOthers),
+        }),
+      );
+    }
+  }
   const dec = figures.decoding;
   if (dec) {
     const mbps = (name: string) => dec.rows.find((r) => r.name === name)?.mbPerSecond ?? 0;
@@ -584,6 +645,24 @@ function rows(figures: Figures): Row[] {
     );
   }
   return out;
+}
+
+const STEP_NAMES: Record<string, string> = {
+  [STEPS.start]: "app code running",
+  [STEPS.tokenRead]: "token read",
+  [STEPS.shellCode]: "shell code in",
+  [STEPS.signedIn]: '"me" answered',
+  [STEPS.shellDrawn]: "shell drawn",
+  [STEPS.dashboardData]: "dashboard data in",
+};
+
+/** A returning user's steps, in the order reached: where the time to the dashboard goes. */
+function _stepsNote(steps: Record<string, number>, dashboard: number): string {
+  const reached = Object.entries(steps)
+    .map(([step, at]) => ({ name: STEP_NAMES[step] ?? step, at }))
+    .concat([{ name: "dashboard shown", at: dashboard }])
+    .sort((a, b) => a.at - b.at);
+  return `Returning user, median ms from navigation start: ${reached.map((r) => `${r.name} ${r.at.toFixed(0)}`).join(", ")}.`;
 }
 
 function table(list: Row[]): string {
@@ -610,7 +689,7 @@ function parseOptions(argv: string[]): Options {
   const options: Options = {
     runs: 11,
     reuseBuild: false,
-    only: new Set(["cold", "size", "history", "decode"]),
+    only: new Set(["cold", "size", "history", "lighthouse", "decode"]),
     json: null,
   };
   for (let i = 0; i < argv.length; i++) {
@@ -629,7 +708,7 @@ async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
   const figures: Figures = {};
   const notes: string[] = [];
-  const browserWanted = ["cold", "size", "history"].some((b) => options.only.has(b));
+  const browserWanted = ["cold", "size", "history", "lighthouse"].some((b) => options.only.has(b));
   const chromiumPath = browserWanted ? findChromium() : null;
   if (browserWanted && chromiumPath === null) {
     notes.push("Browser benchmarks skipped: no chromium on PATH (or set CHROMIUM_PATH).");
@@ -662,6 +741,11 @@ async function main(): Promise<void> {
         process.stderr.write(`Long histories, ${options.runs} runs of each size...\n`);
         await histories(browser, origins, options.runs, figures);
       }
+      if (options.only.has("lighthouse")) {
+        process.stderr.write(`Lighthouse, ${LIGHTHOUSE_RUNS} runs...\n`);
+        await resetServer(origins, "default", 0);
+        figures.lighthouse = await lighthouseRuns(chromiumPath, origins.app, LIGHTHOUSE_RUNS);
+      }
     } finally {
       await browser.close();
       await stop(servers.child);
@@ -680,6 +764,19 @@ async function main(): Promise<void> {
     const fonts = figures.download.signIn.fonts.join(", ") || "none";
     notes.push(`Fonts of the app's first visit: ${fonts}.`);
   }
+  if (figures.lighthouse && figures.lighthouse.length > 0) {
+    const lh = figures.lighthouse;
+    const mid = (pick: (r: LighthouseRun) => number) => median(lh.map(pick)).toFixed(0);
+    notes.push(
+      `Lighthouse medians: first contentful paint ${mid((r) => r.firstContentfulPaint)} ms, ` +
+        `largest ${mid((r) => r.largestContentfulPaint)} ms, ` +
+        `total blocking time ${mid((r) => r.totalBlockingTime)} ms.`,
+    );
+    const failed = [...new Set(lh.flatMap((r) => r.failed))];
+    if (failed.length > 0) notes.push(`Lighthouse audits not passed: ${failed.join(", ")}.`);
+  }
+  if (figures.coldStart)
+    notes.push(_stepsNote(figures.coldStart.steps, figures.coldStart.dashboard));
   for (const note of notes) process.stdout.write(`${note}\n`);
   if (options.json !== null) writeFileSync(options.json, `${JSON.stringify(figures, null, 2)}\n`);
   if (list.some((r) => r.result === "missed")) process.exitCode = 1;

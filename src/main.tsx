@@ -12,6 +12,7 @@ import { AppObjectsProvider, useSessionStore } from "./core/context";
 import { fetchHttpClient } from "./core/http";
 import { SessionStore } from "./core/session_store";
 import { type AppTheme, buildTheme, prepareTheme } from "./core/theme";
+import { markStep, STEPS } from "./core/timeline";
 import { deviceTokenStore } from "./core/token_store";
 import { LoginScreen } from "./screens/login_screen";
 import type { PushedPages } from "./page_stack";
@@ -23,6 +24,7 @@ type PageStackModule = Awaited<ReturnType<typeof loadPageStack>>;
 let _pageStackModule: PageStackModule | null = null;
 const _preloadPageStack = () =>
   loadPageStack().then((m) => {
+    markStep(STEPS.shellCode);
     _pageStackModule = m;
     return m;
   });
@@ -34,13 +36,17 @@ const BookScreen = lazy(() => loadBookScreen().then((m) => ({ default: m.BookScr
 
 /** Creates the app's one client and one store, starts restoring the session and shows the app. */
 export function main(): void {
+  markStep(STEPS.start);
   const api = new ApiClient(fetchHttpClient, deviceTokenStore, apiBaseUrl);
   const store = new SessionStore(api, prepareTheme);
-  void store.restore();
+  void store.restore().then(() => {
+    if (store.user !== null) markStep(STEPS.signedIn);
+  });
   // With a saved token the shell is all but sure to follow: fetch its code alongside "me". This
   // shares the restore's one read of the key store, and never brings back a token it dropped.
   api.loadToken().then(
     (token) => {
+      markStep(STEPS.tokenRead);
       if (token !== null) void _preloadPageStack();
     },
     () => {},

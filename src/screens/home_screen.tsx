@@ -23,6 +23,7 @@ import {
   TILE_RED,
   withOpacity,
 } from "../core/theme";
+import { markStep, STEPS } from "../core/timeline";
 import {
   AppCard,
   AsyncBody,
@@ -325,6 +326,7 @@ async function _loadDashboard(api: ApiClient): Promise<_Dashboard> {
   const upcoming = readList(answer, "upcoming").map((item, i) =>
     Session.fromJson(new Map(asObject(item, `Item ${i} of "upcoming"`))),
   );
+  markStep(STEPS.dashboardData);
   return { stats, upcoming };
 }
 

@@ -5,6 +5,7 @@ import { BottomNavigation, Text, TouchableRipple } from "react-native-paper";
 import { useSessionStore } from "../core/context";
 import type { SessionStore } from "../core/session_store";
 import type { AppTheme } from "../core/theme";
+import { markStep, STEPS } from "../core/timeline";
 import { type IconName, useAppTheme } from "../widgets/common";
 import { AssistantScreen } from "./assistant_screen";
 import { HomeScreen } from "./home_screen";
@@ -40,6 +41,7 @@ export function Shell() {
   const [allBuilt, setAllBuilt] = useState(false);
   const showSessions = useCallback(() => setIndex(SESSIONS_INDEX), []);
   useEffect(() => {
+    markStep(STEPS.shellDrawn);
     const frame = requestAnimationFrame(() => setAllBuilt(true));
     return () => cancelAnimationFrame(frame);
   }, []);
