@@ -1,12 +1,11 @@
 import { memo, useRef, useState } from "react";
 import {
   FlatList,
-  type NativeSyntheticEvent,
   Platform,
   ScrollView,
   StyleSheet,
   TextInput,
-  type TextInputKeyPressEventData,
+  type TextInputKeyPressEvent,
   useWindowDimensions,
   View,
 } from "react-native";
@@ -87,7 +86,7 @@ export function AssistantScreen() {
   };
 
   // On the web the return key would only add a line; Shift+Return still does.
-  const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+  const onKeyPress = (e: TextInputKeyPressEvent) => {
     const key = e.nativeEvent;
     if (key.key !== "Enter" || _flag(key, "shiftKey") || _flag(key, "isComposing")) return;
     e.preventDefault();
@@ -111,7 +110,7 @@ export function AssistantScreen() {
           contentContainerStyle={styles.conversation}
           onContentSizeChange={onContentSizeChange}
           keyboardShouldPersistTaps="handled"
-          ListFooterComponent={busy ? <_Typing /> : null}
+          ListFooterComponent={busy ? <_Typing /> : undefined}
         />
       )}
       <_InputRow
@@ -195,7 +194,7 @@ function _InputRow(props: {
   busy: boolean;
   onChangeText: (text: string) => void;
   onSend: () => void;
-  onKeyPress: ((e: NativeSyntheticEvent<TextInputKeyPressEventData>) => void) | undefined;
+  onKeyPress: ((e: TextInputKeyPressEvent) => void) | undefined;
   measuredHeight: number;
   onMeasure: (height: number) => void;
   /** The field shows its focus on its rounded border, in place of the browser's box. */

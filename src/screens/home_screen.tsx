@@ -159,7 +159,7 @@ function _DashboardList(props: {
           <FilledButton icon="plus" onPress={props.onBook} style={styles.book}>
             Book a session
           </FilledButton>
-        ) : null
+        ) : undefined
       }
     />
   );

@@ -4,7 +4,7 @@ import {
   Platform,
   ScrollView,
   StyleSheet,
-  type TextInput as NativeTextInput,
+  type TextInputInstance,
   View,
 } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
@@ -43,7 +43,7 @@ export function LoginScreen() {
   const theme = useAppTheme();
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
-  const passwordField = useRef<NativeTextInput>(null);
+  const passwordField = useRef<TextInputInstance>(null);
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [otp, setOtp] = useState("");

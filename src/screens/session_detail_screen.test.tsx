@@ -142,7 +142,7 @@ describe("what the page shows", () => {
 describe("joining the meeting", () => {
   let openURL: jest.SpyInstance;
   beforeEach(() => {
-    openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+    openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(undefined);
   });
   afterEach(() => openURL.mockRestore());
 

@@ -128,7 +128,7 @@ describe("the keyboard", () => {
     keyboardUp();
 
     const under = (node: Node) =>
-      Number(StyleSheet.flatten(node.props.style as ViewStyle).paddingBottom ?? 0);
+      Number(StyleSheet.flatten(node.props.style as ViewStyle)?.paddingBottom ?? 0);
     await waitFor(() => expect(under(frame) + under(lifted)).toBe(336));
     keyboardDown();
     await waitFor(() => expect(under(frame) + under(lifted)).toBe(bottom));
@@ -140,7 +140,7 @@ describe("the keyboard", () => {
     await screen.findByLabelText("Name");
     const sheetSpace = () =>
       StyleSheet.flatten(screen.getByTestId("edit-sheet-modal-surface").props.style as ViewStyle)
-        .paddingBottom;
+        ?.paddingBottom;
 
     expect(sheetSpace()).toBe(20 + NOTCHED_PHONE.insets.bottom);
     keyboardUp();

@@ -8,11 +8,13 @@ import {
   type NativeSyntheticEvent,
   Platform,
   ScrollView,
+  type ScrollViewInstance,
   type ScrollViewProps,
   type StyleProp,
   StyleSheet,
   TextInput,
   View,
+  type ViewInstance,
   type ViewStyle,
 } from "react-native";
 import {
@@ -115,9 +117,9 @@ export function PageScrollView({
   children,
   ...props
 }: ScrollViewProps & { children: ReactNode }) {
-  const ref = useRef<ScrollView>(null);
+  const ref = useRef<ScrollViewInstance>(null);
   // Fields are measured against this view, which starts where the scrolled content does.
-  const content = useRef<View>(null);
+  const content = useRef<ViewInstance>(null);
   const view = useRef({ offset: 0, height: 0, content: 0 });
   const { onLayout, onScroll, onContentSizeChange } = props;
 
@@ -162,14 +164,15 @@ export function PageScrollView({
 const REVEAL_MARGIN = 96;
 
 function _revealFocused(
-  ref: RefObject<ScrollView | null>,
-  contentRef: RefObject<View | null>,
+  ref: RefObject<ScrollViewInstance | null>,
+  contentRef: RefObject<ViewInstance | null>,
   view: { offset: number; height: number; content: number },
 ): void {
   const scroll = ref.current;
   const content = contentRef.current;
   const field = TextInput.State.currentlyFocusedInput();
-  if (scroll === null || content === null || field === null) return;
+  // With no field focused this is null at run time, though typed as undefined.
+  if (scroll === null || content === null || field == null) return;
   field.measureLayout(
     content,
     (_x, y, _width, height) => {
