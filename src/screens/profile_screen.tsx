@@ -1,15 +1,6 @@
 import { useState } from "react";
 import { PanResponder, StyleSheet, View } from "react-native";
-import {
-  Button,
-  Dialog,
-  Divider,
-  Icon,
-  Modal,
-  Portal,
-  Text,
-  TouchableRipple,
-} from "react-native-paper";
+import { Button, Dialog, Divider, Icon, Modal, Text, TouchableRipple } from "react-native-paper";
 
 import { ApiException } from "../core/api_client";
 import { useSessionStore } from "../core/context";
@@ -25,6 +16,7 @@ import {
   useMounted,
   useToast,
 } from "../widgets/common";
+import { dialogRole, ModalLayer } from "../widgets/modal_layer";
 import { PageFrame, TAB_PAGE_EDGES, useBottomClearance } from "../widgets/page_frame";
 
 /** Who is signed in; edits name and phone, reloads profile and branding, signs out. */
@@ -112,24 +104,32 @@ export function ProfileScreen() {
         Sign out
       </OutlinedButton>
       <Text style={[styles.appName, { color: theme.look.hint }]}>{store.branding.appName}</Text>
-      <Portal>
-        <_EditSheet
-          theme={theme}
-          visible={editing}
-          draft={draft}
-          bottomSpace={20 + bottomClearance}
-          onChange={setDraft}
-          onSave={() => void save()}
-          onDismiss={() => setEditing(false)}
-        />
-        <Dialog visible={confirmingSignOut} onDismiss={() => setConfirmingSignOut(false)}>
-          <Dialog.Title>Sign out?</Dialog.Title>
-          <Dialog.Actions>
-            <Button onPress={() => setConfirmingSignOut(false)}>Cancel</Button>
-            <Button onPress={() => void signOut()}>Sign out</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <_EditSheet
+        theme={theme}
+        visible={editing}
+        draft={draft}
+        bottomSpace={20 + bottomClearance}
+        onChange={setDraft}
+        onSave={() => void save()}
+        onDismiss={() => setEditing(false)}
+      />
+      <ModalLayer
+        visible={confirmingSignOut}
+        label="Sign out?"
+        onDismiss={() => setConfirmingSignOut(false)}
+      >
+        {(box) => (
+          <Dialog visible={confirmingSignOut} onDismiss={() => setConfirmingSignOut(false)}>
+            <View ref={box} {...dialogRole("Sign out?")}>
+              <Dialog.Title>Sign out?</Dialog.Title>
+              <Dialog.Actions>
+                <Button onPress={() => setConfirmingSignOut(false)}>Cancel</Button>
+                <Button onPress={() => void signOut()}>Sign out</Button>
+              </Dialog.Actions>
+            </View>
+          </Dialog>
+        )}
+      </ModalLayer>
     </PageFrame>
   );
 }
@@ -194,37 +194,43 @@ function _EditSheet(props: {
 }) {
   const { theme, draft } = props;
   return (
-    <Modal
-      visible={props.visible}
-      onDismiss={props.onDismiss}
-      testID="edit-sheet-modal"
-      style={styles.sheetWrapper}
-      contentContainerStyle={[
-        styles.sheet,
-        { backgroundColor: theme.look.surface, paddingBottom: props.bottomSpace },
-      ]}
-    >
-      <_DragHandle theme={theme} onDragDown={props.onDismiss} />
-      <View style={styles.sheetFields}>
-        <AppTextField
-          label="Name"
-          value={draft.name}
-          // Autofill can fill both fields in one batch: each change builds on the current draft.
-          onChangeText={(name) => props.onChange((d) => ({ ...d, name }))}
-          autoComplete="name"
-          textContentType="name"
-        />
-        <AppTextField
-          label="Phone"
-          value={draft.phone}
-          onChangeText={(phone) => props.onChange((d) => ({ ...d, phone }))}
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
-        />
-        <FilledButton onPress={props.onSave}>Save</FilledButton>
-      </View>
-    </Modal>
+    <ModalLayer visible={props.visible} label="Edit profile" onDismiss={props.onDismiss}>
+      {(box) => (
+        <Modal
+          visible={props.visible}
+          onDismiss={props.onDismiss}
+          testID="edit-sheet-modal"
+          style={styles.sheetWrapper}
+          contentContainerStyle={[
+            styles.sheet,
+            { backgroundColor: theme.look.surface, paddingBottom: props.bottomSpace },
+          ]}
+        >
+          <View ref={box} {...dialogRole("Edit profile")}>
+            <_DragHandle theme={theme} onDragDown={props.onDismiss} />
+            <View style={styles.sheetFields}>
+              <AppTextField
+                label="Name"
+                value={draft.name}
+                // Autofill can fill both fields in one batch: each change builds on the current draft.
+                onChangeText={(name) => props.onChange((d) => ({ ...d, name }))}
+                autoComplete="name"
+                textContentType="name"
+              />
+              <AppTextField
+                label="Phone"
+                value={draft.phone}
+                onChangeText={(phone) => props.onChange((d) => ({ ...d, phone }))}
+                keyboardType="phone-pad"
+                autoComplete="tel"
+                textContentType="telephoneNumber"
+              />
+              <FilledButton onPress={props.onSave}>Save</FilledButton>
+            </View>
+          </View>
+        </Modal>
+      )}
+    </ModalLayer>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useCallback, useState } from "react";
 import { Linking, Platform, ScrollView, StyleSheet, View } from "react-native";
-import { Button, Dialog, Divider, Icon, Portal, Text } from "react-native-paper";
+import { Button, Dialog, Divider, Icon, Text } from "react-native-paper";
 
 import { ApiException } from "../core/api_client";
 import { useApi, useStore } from "../core/context";
@@ -20,6 +20,7 @@ import {
   useToast,
 } from "../widgets/common";
 import { ALL_EDGES, PageFrame } from "../widgets/page_frame";
+import { dialogRole, ModalLayer } from "../widgets/modal_layer";
 import { usePageBack, usePageParams } from "../widgets/pages";
 
 /** One session in full, with the actions that the user's role and its status allow. */
@@ -153,19 +154,24 @@ function _Actions(props: {
 
 function _CancelDialog(props: { visible: boolean; onAnswer: (yes: boolean) => void }) {
   const { onAnswer } = props;
+  const title = "Cancel this session?";
   return (
-    <Portal>
-      <Dialog visible={props.visible} onDismiss={() => onAnswer(false)}>
-        <Dialog.Title>Cancel this session?</Dialog.Title>
-        <Dialog.Content>
-          <Text>Paid sessions open a refund request automatically.</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)}>Keep it</Button>
-          <Button onPress={() => onAnswer(true)}>Cancel session</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ModalLayer visible={props.visible} label={title} onDismiss={() => onAnswer(false)}>
+      {(box) => (
+        <Dialog visible={props.visible} onDismiss={() => onAnswer(false)}>
+          <View ref={box} {...dialogRole(title)}>
+            <Dialog.Title>{title}</Dialog.Title>
+            <Dialog.Content>
+              <Text>Paid sessions open a refund request automatically.</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => onAnswer(false)}>Keep it</Button>
+              <Button onPress={() => onAnswer(true)}>Cancel session</Button>
+            </Dialog.Actions>
+          </View>
+        </Dialog>
+      )}
+    </ModalLayer>
   );
 }
 

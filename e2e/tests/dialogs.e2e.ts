@@ -1,0 +1,117 @@
+// Dialogs and the edit sheet with the keyboard alone: focus goes in, stays in, comes back to the
+// opener, and Escape is the back action. A closed one leaves nothing behind.
+import type { Locator, Page } from "@playwright/test";
+
+import { type AccountKey, expect, type Scenario, test } from "../fixtures";
+import { tab } from "../journeys";
+
+interface Case {
+  name: string;
+  account: AccountKey;
+  scenario: Scenario;
+  /** Gets to the screen and gives the button that opens the dialog. */
+  open: (page: Page) => Promise<Locator>;
+  dialog: string;
+  /** Where focus lands when it opens. */
+  first: (dialog: Locator) => Locator;
+}
+
+const CASES: Case[] = [
+  {
+    name: "the cancel dialog",
+    account: "mentee",
+    scenario: "mentee_one_pending",
+    open: async (page) => {
+      await tab(page, "Sessions").click();
+      await page.getByRole("button", { name: /Career strategy 10:00 Pending/ }).click();
+      return page.getByRole("button", { name: "Cancel session" });
+    },
+    dialog: "Cancel this session?",
+    first: (dialog) => dialog.getByRole("button", { name: "Keep it" }),
+  },
+  {
+    name: "the sign-out dialog",
+    account: "mentor",
+    scenario: "default",
+    open: async (page) => {
+      await tab(page, "Profile").click();
+      return page.getByRole("button", { name: "Sign out" });
+    },
+    dialog: "Sign out?",
+    first: (dialog) => dialog.getByRole("button", { name: "Cancel" }),
+  },
+  {
+    name: "the edit sheet",
+    account: "mentor",
+    scenario: "default",
+    open: async (page) => {
+      await tab(page, "Profile").click();
+      return page.getByRole("button", { name: "Edit profile" });
+    },
+    dialog: "Edit profile",
+    first: (dialog) => dialog.getByLabel("Name", { exact: true }),
+  },
+];
+
+for (const c of CASES) {
+  test(`${c.name} takes focus, keeps Tab inside, and closes on Escape`, async ({
+    page,
+    resetServer,
+    signIn,
+    apiRequests,
+  }) => {
+    await resetServer(c.scenario);
+    await signIn(page, c.account);
+    const opener = await c.open(page);
+    await opener.focus();
+    await page.keyboard.press("Enter");
+
+    const dialog = page.getByRole("dialog", { name: c.dialog });
+    await expect(dialog).toBeVisible();
+    await expect(c.first(dialog)).toBeFocused();
+    // However far Tab goes, either way, it stays in the dialog.
+    for (const key of ["Tab", "Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab"]) {
+      await page.keyboard.press(key);
+      expect(await _focusInside(page, c.dialog), `after ${key}`).toBe(true);
+    }
+    await c.first(dialog).focus();
+    const sent = (await apiRequests()).length;
+
+    await page.keyboard.press("Escape");
+    await expect(dialog).toBeHidden();
+    await expect(opener).toBeFocused();
+    expect(await apiRequests()).toHaveLength(sent);
+  });
+}
+
+test("after Cancel session nothing of the dialog stays in the page", async ({
+  page,
+  resetServer,
+  signIn,
+}) => {
+  await resetServer("mentee_one_pending");
+  await signIn(page, "mentee");
+  await tab(page, "Sessions").click();
+  await page.getByRole("button", { name: /Career strategy 10:00 Pending/ }).click();
+  await page.getByRole("button", { name: "Cancel session" }).click();
+  const dialog = page.getByRole("dialog", { name: "Cancel this session?" });
+  await dialog.getByRole("button", { name: "Cancel session" }).click();
+
+  await expect(page.getByText("Canceled", { exact: true }).filter({ visible: true })).toBeVisible();
+  // Not merely hidden: gone from the page, for screen readers, the keyboard and the pointer.
+  await expect(page.getByText("Paid sessions open a refund request automatically.")).toHaveCount(
+    0,
+    { timeout: 2_000 },
+  );
+  await expect(
+    page.getByRole("button", { name: "Cancel session", includeHidden: true }),
+  ).toHaveCount(0);
+});
+
+/** Whether the focused element is inside the dialog named `name`. */
+function _focusInside(page: Page, name: string): Promise<boolean> {
+  return page.evaluate((label) => {
+    const dialog = document.querySelector(`[role="dialog"][aria-label="${label}"]`);
+    return dialog !== null && dialog.contains(document.activeElement);
+  }, name);
+}
