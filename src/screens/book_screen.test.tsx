@@ -105,6 +105,35 @@ describe("the consultation list", () => {
   });
 });
 
+describe("a long list", () => {
+  it("builds only the cards near the screen, and every step still follows them", async () => {
+    const many = Array.from({ length: 5000 }, (_, i) =>
+      consultationJson({ id: i + 1, title: `#${i + 1} Topic` }),
+    );
+    const times = Array.from({ length: 1000 }, (_, i) => `t${i}`);
+    await openBook({
+      "GET consultations": reply(200, { data: many }),
+      "GET consultations/1/slots": reply(200, { data: times }),
+    });
+    expect(screen.getAllByRole("radio").length).toBeLessThan(50);
+    await userEvent.press(card("#1 Topic"));
+    expect(card("#1 Topic")).toBeChecked();
+    await chooseDay(new Date(2026, 2, 3));
+    await userEvent.press(await screen.findByRole("radio", { name: "t999" }));
+    expect(slot("t999")).toBeChecked();
+    expect(requestButton()).toBeEnabled();
+  });
+
+  it("keeps two consultations that share an id apart", async () => {
+    const errors = jest.spyOn(console, "error");
+    await openBook({ "GET consultations": reply(200, { data: [career, { ...review, id: 3 }] }) });
+    expect(card("Career chat")).toBeOnTheScreen();
+    expect(card("CV review")).toBeOnTheScreen();
+    expect(errors.mock.calls.flat().join("\n")).not.toMatch(/same key/);
+    errors.mockRestore();
+  });
+});
+
 describe("choosing", () => {
   it("keeps the date button and the request disabled until each step has its choice", async () => {
     await openBook();

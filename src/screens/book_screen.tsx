@@ -1,8 +1,27 @@
 import { format } from "date-fns/format";
 import { startOfDay } from "date-fns/startOfDay";
 import { enUS } from "date-fns/locale/en-US";
-import { useCallback, useRef, useState } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
+import {
+  memo,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import {
+  FlatList,
+  Keyboard,
+  type ListRenderItem,
+  Platform,
+  type RefreshControlProps,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+} from "react-native";
 import { ActivityIndicator, HelperText, Text, TouchableRipple } from "react-native-paper";
 import { DatePickerModal, en, registerTranslation } from "react-native-paper-dates";
 
@@ -19,12 +38,13 @@ import {
   EmptyState,
   FilledButton,
   OutlinedButton,
+  uniqueKeys,
   useActionGuard,
   useAppTheme,
   useMounted,
   useToast,
 } from "../widgets/common";
-import { ALL_EDGES, PageFrame, PageScrollView } from "../widgets/page_frame";
+import { ALL_EDGES, PageFrame } from "../widgets/page_frame";
 import { usePageBack, usePageResult } from "../widgets/pages";
 
 registerTranslation("en", en);
@@ -66,7 +86,9 @@ export function BookScreen() {
     return readDataList(await api.get("consultations"), Consultation.fromJson);
   }, [api]);
 
-  const _loadSlots = async () => {
+  // Stable across renders (it reads the selection from its ref), so the cards and chips that
+  // call it need not be drawn again on every keystroke in the note.
+  const _loadSlots = useCallback(async () => {
     const { consultation, date } = selection.current;
     if (consultation === null || date === null) return;
     // Loads overlap when the user changes the choice quickly; only the latest one matches what
@@ -90,13 +112,16 @@ export function BookScreen() {
     } finally {
       if (isLatest()) setLoadingSlots(false);
     }
-  };
+  }, [api, mounted, toast]);
 
-  const chooseConsultation = (consultation: Consultation) => {
-    selection.current = { ...selection.current, consultation };
-    setSelectedConsultation(consultation);
-    void _loadSlots();
-  };
+  const chooseConsultation = useCallback(
+    (consultation: Consultation) => {
+      selection.current = { ...selection.current, consultation };
+      setSelectedConsultation(consultation);
+      void _loadSlots();
+    },
+    [_loadSlots],
+  );
 
   const _pickDate = () => {
     const now = new Date();
@@ -144,45 +169,42 @@ export function BookScreen() {
               <EmptyState icon="school-outline" text="No consultations available yet" />
             </ScrollView>
           ) : (
-            <PageScrollView refreshControl={refreshControl} contentContainerStyle={styles.content}>
-              <_Heading text="1 · Choose a consultation" />
-              <View accessibilityRole="radiogroup" style={styles.cards}>
-                {consultations.map((c) => (
-                  <_ConsultationCard
-                    key={c.id}
-                    consultation={c}
-                    selected={c.id === selectedConsultation?.id}
+            <_ConsultationList
+              consultations={consultations}
+              selectedId={selectedConsultation?.id ?? null}
+              theme={theme}
+              onChoose={chooseConsultation}
+              refreshControl={refreshControl}
+              steps={
+                <>
+                  <_Heading text="2 · Pick a date" />
+                  <OutlinedButton
+                    icon="calendar"
+                    disabled={selectedConsultation === null}
+                    onPress={_pickDate}
+                  >
+                    {selectedDate === null ? "Choose date" : _shownDay(selectedDate)}
+                  </OutlinedButton>
+                  <_Heading text="3 · Pick a time" />
+                  <_SlotArea
+                    loading={loadingSlots}
+                    slots={slots}
+                    selected={selectedTime}
                     theme={theme}
-                    onPress={() => chooseConsultation(c)}
+                    onSelect={setSelectedTime}
                   />
-                ))}
-              </View>
-              <_Heading text="2 · Pick a date" />
-              <OutlinedButton
-                icon="calendar"
-                disabled={selectedConsultation === null}
-                onPress={_pickDate}
-              >
-                {selectedDate === null ? "Choose date" : _shownDay(selectedDate)}
-              </OutlinedButton>
-              <_Heading text="3 · Pick a time" />
-              <_SlotArea
-                loading={loadingSlots}
-                slots={slots}
-                selected={selectedTime}
-                theme={theme}
-                onSelect={setSelectedTime}
-              />
-              <_NoteField value={note} onChange={setNote} theme={theme} />
-              <FilledButton
-                disabled={!canBook}
-                busy={booking}
-                onPress={() => void _book()}
-                style={styles.bookButton}
-              >
-                Request session
-              </FilledButton>
-            </PageScrollView>
+                  <_NoteField value={note} onChange={setNote} theme={theme} />
+                  <FilledButton
+                    disabled={!canBook}
+                    busy={booking}
+                    onPress={() => void _book()}
+                    style={styles.bookButton}
+                  >
+                    Request session
+                  </FilledButton>
+                </>
+              }
+            />
           )
         }
       />
@@ -209,13 +231,81 @@ function _Heading(props: { text: string }) {
   );
 }
 
-function _ConsultationCard(props: {
+/**
+ * Step 1 as a virtualized list, so that thousands of consultations cost no more to show than a
+ * screenful: only the cards near the screen are built. Steps 2 and 3 follow the last card, in
+ * the list's footer.
+ */
+const _ConsultationList = function ConsultationList(props: {
+  consultations: readonly Consultation[];
+  selectedId: number | null;
+  theme: AppTheme;
+  onChoose: (consultation: Consultation) => void;
+  refreshControl: ReactElement<RefreshControlProps>;
+  steps: ReactNode;
+}) {
+  const { consultations, selectedId, theme, onChoose } = props;
+  const list = useRef<FlatList<Consultation>>(null);
+  const keys = useMemo(() => uniqueKeys(consultations, (c) => c.id), [consultations]);
+  const keyOf = useCallback((_c: Consultation, index: number) => keys[index]!, [keys]);
+  const renderItem = useCallback<ListRenderItem<Consultation>>(
+    ({ item }) => (
+      <_ConsultationCard
+        consultation={item}
+        selected={item.id === selectedId}
+        theme={theme}
+        onChoose={onChoose}
+      />
+    ),
+    [selectedId, theme, onChoose],
+  );
+
+  // The note and the request button end the list: once the keyboard is up for the note, the
+  // end of the list is what must be in view.
+  useEffect(() => {
+    if (Platform.OS === "web") return;
+    const shown = Keyboard.addListener("keyboardDidShow", () => {
+      if (TextInput.State.currentlyFocusedInput() !== null) {
+        requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
+      }
+    });
+    return () => shown.remove();
+  }, []);
+
+  return (
+    <FlatList
+      ref={list}
+      data={consultations}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      refreshControl={props.refreshControl}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.content}
+      ListHeaderComponent={<_Heading text="1 · Choose a consultation" />}
+      ListHeaderComponentStyle={styles.listHeader}
+      ItemSeparatorComponent={_CardGap}
+      ListFooterComponent={<View style={styles.steps}>{props.steps}</View>}
+      // Two screens' worth of cards either side of the visible ones, as the sessions list.
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={5}
+      removeClippedSubviews={Platform.OS === "android"}
+    />
+  );
+};
+
+function _CardGap() {
+  return <View style={styles.cardGap} />;
+}
+
+// Drawn again only when its own selection changes, not for every change of the page.
+const _ConsultationCard = memo(function ConsultationCard(props: {
   consultation: Consultation;
   selected: boolean;
   theme: AppTheme;
-  onPress: () => void;
+  onChoose: (consultation: Consultation) => void;
 }) {
-  const { consultation, selected, theme } = props;
+  const { consultation, selected, theme, onChoose } = props;
   // The chosen card's thicker border takes its extra pixel from the padding: the text stays put.
   const border = selected
     ? { borderWidth: 2, borderColor: theme.colors.primary }
@@ -223,7 +313,7 @@ function _ConsultationCard(props: {
   return (
     <AppCard style={border}>
       <TouchableRipple
-        onPress={props.onPress}
+        onPress={() => onChoose(consultation)}
         borderless
         style={styles.cardTouch}
         // One choice of several: a radio, with its state where the web build reads it too.
@@ -244,7 +334,7 @@ function _ConsultationCard(props: {
       </TouchableRipple>
     </AppCard>
   );
-}
+});
 
 function _SlotArea(props: {
   loading: boolean;
@@ -268,17 +358,33 @@ function _SlotArea(props: {
     <View style={styles.slots} accessibilityRole="radiogroup">
       {slots.map((slot, i) => (
         // The server may list a time twice; the position keeps the chips apart.
-        <ChoiceChip
-          role="radio"
+        <_SlotChip
           key={`${i}-${slot}`}
-          label={slot}
+          slot={slot}
           selected={slot === props.selected}
-          onPress={() => props.onSelect(slot)}
+          onSelect={props.onSelect}
         />
       ))}
     </View>
   );
 }
+
+// A choice redraws the two chips whose state changed, not every free time of the day.
+const _SlotChip = memo(function SlotChip(props: {
+  slot: string;
+  selected: boolean;
+  onSelect: (slot: string) => void;
+}) {
+  const { slot, onSelect } = props;
+  return (
+    <ChoiceChip
+      role="radio"
+      label={slot}
+      selected={props.selected}
+      onPress={() => onSelect(slot)}
+    />
+  );
+});
 
 function _NoteField(props: { value: string; onChange: (text: string) => void; theme: AppTheme }) {
   return (
@@ -314,7 +420,10 @@ function _shownDay(day: Date): string {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  content: { padding: 16, paddingBottom: 32 },
+  listHeader: { marginBottom: 12 },
+  steps: { gap: 12, paddingTop: 12 },
+  cardGap: { height: 12 },
   emptyContent: { flexGrow: 1, justifyContent: "center", paddingVertical: 48 },
   heading: { fontSize: 16, fontWeight: "700", marginTop: 8 },
   cardTouch: { borderRadius: 18 },
@@ -324,7 +433,6 @@ const styles = StyleSheet.create({
   cardSubtitle: { fontSize: 13, marginTop: 2 },
   fee: { fontSize: 20, fontWeight: "800" },
   slotSpinner: { alignSelf: "center", marginVertical: 8 },
-  cards: { gap: 12 },
   slots: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
   note: { minHeight: 96 },
   counter: { textAlign: "right" },

@@ -19,6 +19,7 @@ import {
   EmptyState,
   type Reload,
   SessionCard,
+  uniqueKeys,
   useActionGuard,
 } from "../widgets/common";
 import { PageFrame, TAB_PAGE_EDGES } from "../widgets/page_frame";
@@ -113,7 +114,7 @@ const _SessionList = memo(function SessionList(props: {
   refreshControl: ReactElement<RefreshControlProps> | undefined;
 }) {
   const { showMentee, reload } = props;
-  const keys = useMemo(() => _rowKeys(props.sessions), [props.sessions]);
+  const keys = useMemo(() => uniqueKeys(props.sessions, (s) => s.id), [props.sessions]);
   const keyOf = useCallback((_session: Session, index: number) => keys[index]!, [keys]);
   const renderItem = useCallback<ListRenderItem<Session>>(
     ({ item }) => <_SessionItem session={item} showMentee={showMentee} onChanged={reload} />,
@@ -153,20 +154,6 @@ const _SessionItem = memo(SessionCard);
 
 function _Gap() {
   return <View style={styles.gap} />;
-}
-
-/**
- * One key per row: the session's id, and for a row whose id the server has already listed, the
- * id and how many times it came before ("12", "12#2"). Every row stays, in the server's order,
- * and keys stay unique and keep to their rows when the list is fetched again.
- */
-function _rowKeys(sessions: readonly Session[]): string[] {
-  const seen = new Map<number, number>();
-  return sessions.map((session) => {
-    const count = (seen.get(session.id) ?? 0) + 1;
-    seen.set(session.id, count);
-    return count === 1 ? String(session.id) : `${session.id}#${count}`;
-  });
 }
 
 const styles = StyleSheet.create({
