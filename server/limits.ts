@@ -38,7 +38,7 @@ export const LIMITS: Limits = {
   requestTimeoutMs: 30_000,
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
-  maxConnections: 512,
+  maxConnections: 2_048,
   maxClientConnections: 64,
   signInsPerClient: 30,
   wrongPasswordsPerAccount: 10,
