@@ -14,6 +14,7 @@ import { SessionStore } from "./core/session_store";
 import { type AppTheme, buildTheme, prepareTheme } from "./core/theme";
 import { markStep, STEPS } from "./core/timeline";
 import { deviceTokenStore } from "./core/token_store";
+import { listenForLinks } from "./links";
 import { LoginScreen } from "./screens/login_screen";
 import type { PushedPages } from "./page_stack";
 import { PAPER_SETTINGS, ToastHost, useAppTheme } from "./widgets/common";
@@ -42,6 +43,8 @@ export function main(): void {
   void store.restore().then(() => {
     if (store.user !== null) markStep(STEPS.signedIn);
   });
+  // Links that arrive before the page stack is shown wait in the app's link inbox.
+  listenForLinks();
   // With a saved token the shell is all but sure to follow: fetch its code alongside "me". This
   // shares the restore's one read of the key store, and never brings back a token it dropped.
   api.loadToken().then(

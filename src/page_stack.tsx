@@ -1,15 +1,19 @@
 import {
   DarkTheme as NavigationDark,
   DefaultTheme as NavigationLight,
+  getStateFromPath,
   type LinkingOptions,
   NavigationContainer,
+  StackActions,
   type Theme as NavigationTheme,
+  useNavigationContainerRef,
 } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { type ComponentType, useMemo } from "react";
+import { type ComponentType, useEffect, useMemo, useState } from "react";
 
 import { useSessionStore } from "./core/context";
 import type { AppTheme } from "./core/theme";
+import { appLinks, LINK_SCHEME, type LinkTarget, pathTarget } from "./links";
 import { LoginScreen } from "./screens/login_screen";
 import { Shell } from "./screens/shell";
 import { pageLayout } from "./page_layout";
@@ -18,8 +22,20 @@ import type { PageParams } from "./widgets/pages";
 const Stack = createNativeStackNavigator<PageParams>();
 
 // Pushed pages enter the browser's history, so its back button closes a page instead of the app.
+// Links from other apps go through the app's link inbox instead (see PageStack), which holds them
+// until somebody is signed in.
 const linking: LinkingOptions<PageParams> = {
-  prefixes: [],
+  prefixes: [`${LINK_SCHEME}://`],
+  getInitialURL: () => null,
+  subscribe: () => () => {},
+  getStateFromPath: (path, options) => {
+    // An address names its page by its path alone: the opener's request id that the history
+    // adds to a pushed page's address, or anything else in a query, opens nothing by itself.
+    const pathname = path.split(/[?#]/)[0] ?? "";
+    if (pathname.replace(/\//g, "") === "") return getStateFromPath("", options);
+    const target = pathTarget(pathname);
+    return target === null ? undefined : getStateFromPath(_pathOf(target), options);
+  },
   config: {
     initialRouteName: "Root",
     screens: {
@@ -42,9 +58,22 @@ export type PushedPages = { [P in Exclude<keyof PageParams, "Root">]: ComponentT
  */
 export function PageStack(props: { theme: AppTheme; title: string; pages: PushedPages }) {
   const { theme, title, pages } = props;
+  const store = useSessionStore();
+  const navigation = useNavigationContainerRef<PageParams>();
+  const [ready, setReady] = useState(false);
   const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
+  const signedIn = store.user !== null;
+
+  // Links open their page only for somebody signed in; until then the inbox keeps them.
+  useEffect(() => {
+    if (!ready || !signedIn) return undefined;
+    return appLinks.openWith((target) => navigation.dispatch(_openAction(target)));
+  }, [navigation, ready, signedIn]);
+
   return (
     <NavigationContainer
+      ref={navigation}
+      onReady={() => setReady(true)}
       theme={navigationTheme}
       linking={linking}
       documentTitle={{ formatter: () => title }}
@@ -71,6 +100,16 @@ const _FirstScreen = function FirstScreen() {
   const store = useSessionStore();
   return store.user === null ? <LoginScreen /> : <Shell />;
 };
+
+function _openAction(target: LinkTarget) {
+  return target.page === "Book"
+    ? StackActions.push("Book", {})
+    : StackActions.push("SessionDetail", { sessionId: target.sessionId });
+}
+
+function _pathOf(target: LinkTarget): string {
+  return target.page === "Book" ? "book" : `session/${target.sessionId}`;
+}
 
 function _navigationTheme(theme: AppTheme): NavigationTheme {
   const base = theme.dark ? NavigationDark : NavigationLight;
