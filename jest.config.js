@@ -19,10 +19,11 @@ module.exports = {
       transform: { "\\.[jt]sx?$": "babel-jest" },
       transformIgnorePatterns,
     },
-    {
-      // Views, rendered with Testing Library.
-      displayName: "app",
-      preset: "jest-expo",
+    // Views, rendered with Testing Library on both phone platforms, each on a notched phone's
+    // safe-area metrics (src/test_setup.ts), so a platform-only branch is tested where it runs.
+    ...["ios", "android"].map((platform) => ({
+      displayName: platform,
+      preset: platform === "ios" ? "jest-expo" : "jest-expo/android",
       // As in the app's bundles (metro.config.js): the toolkit's icons come from the app's set.
       moduleNameMapper: {
         "^@expo/vector-icons/MaterialCommunityIcons$": "<rootDir>/src/widgets/icons.tsx",
@@ -30,6 +31,6 @@ module.exports = {
       testMatch: ["<rootDir>/src/**/*.test.tsx", "<rootDir>/src/core/theme.test.ts"],
       transformIgnorePatterns,
       setupFilesAfterEnv: ["<rootDir>/src/test_setup.ts"],
-    },
+    })),
   ],
 };
