@@ -1,6 +1,6 @@
 import { registerRootComponent } from "expo";
 import { StatusBar } from "expo-status-bar";
-import { lazy, Suspense, useMemo, useState } from "react";
+import { type ComponentType, type ReactNode, useMemo, useState } from "react";
 import { ActivityIndicator, StyleSheet, useColorScheme, View } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context";
@@ -17,7 +17,10 @@ import { deviceTokenStore } from "./core/token_store";
 import { listenForLinks } from "./links";
 import { LoginScreen } from "./screens/login_screen";
 import type { PushedPages } from "./page_stack";
+import { AppErrorBoundary, ChunkView } from "./widgets/boundaries";
 import { PAPER_SETTINGS, ToastHost, useAppTheme } from "./widgets/common";
+import { ALL_EDGES, PageFrame } from "./widgets/page_frame";
+import { usePageBack } from "./widgets/pages";
 
 // A first visit needs the sign-in screen only; the page stack (navigation, the shell and its
 // tabs) comes once somebody is signed in, or is about to be.
@@ -29,11 +32,11 @@ const _preloadPageStack = () =>
     _pageStackModule = m;
     return m;
   });
-const LazyPageStack = lazy(() => _preloadPageStack().then((m) => ({ default: m.PageStack })));
-const SessionDetailScreen = lazy(() =>
-  loadSessionDetailScreen().then((m) => ({ default: m.SessionDetailScreen })),
-);
-const BookScreen = lazy(() => loadBookScreen().then((m) => ({ default: m.BookScreen })));
+// Fetching ahead is only a head start: a failed one is tried again when the code is needed.
+const _prefetchPageStack = () => void _preloadPageStack().catch(() => {});
+const _loadPageStack = () => _preloadPageStack().then((m) => m.PageStack);
+const _loadSessionDetail = () => loadSessionDetailScreen().then((m) => m.SessionDetailScreen);
+const _loadBook = () => loadBookScreen().then((m) => m.BookScreen);
 
 /** Creates the app's one client and one store, starts restoring the session and shows the app. */
 export function main(): void {
@@ -50,15 +53,17 @@ export function main(): void {
   api.loadToken().then(
     (token) => {
       markStep(STEPS.tokenRead);
-      if (token !== null) void _preloadPageStack();
+      if (token !== null) _prefetchPageStack();
     },
     () => {},
   );
   registerRootComponent(function Root() {
     return (
-      <AppObjectsProvider api={api} store={store}>
-        <OrvaneApp />
-      </AppObjectsProvider>
+      <AppErrorBoundary>
+        <AppObjectsProvider api={api} store={store}>
+          <OrvaneApp />
+        </AppObjectsProvider>
+      </AppErrorBoundary>
     );
   });
 }
@@ -112,7 +117,7 @@ const _Frame = function Frame(props: {
   } else if (ready) {
     // Somebody about to sign in needs the page stack next: fetch its code while they type.
     content = (
-      <View style={styles.fill} onFocus={() => void _preloadPageStack()}>
+      <View style={styles.fill} onFocus={_prefetchPageStack}>
         <LoginScreen />
       </View>
     );
@@ -129,30 +134,44 @@ const _Frame = function Frame(props: {
  * already, else once it has. The kind of view is chosen once, so the stack is never rebuilt.
  */
 const _Stacked = function Stacked(props: { theme: AppTheme; title: string }) {
-  const [PageStack] = useState(() => _pageStackModule?.PageStack ?? LazyPageStack);
+  const [PageStack] = useState(() => _pageStackModule?.PageStack ?? null);
+  const stackProps = { theme: props.theme, title: props.title, pages: PAGES };
+  if (PageStack !== null) return <PageStack {...stackProps} />;
   return (
-    <Suspense fallback={<_Loading />}>
-      <PageStack theme={props.theme} title={props.title} pages={PAGES} />
-    </Suspense>
+    <ChunkView
+      load={_loadPageStack}
+      props={stackProps}
+      fallback={<_Loading />}
+      frame={(content) => <PageFrame safeAreaEdges={ALL_EDGES}>{content}</PageFrame>}
+    />
   );
 };
 
 // Each pushed page's code comes when the page is first opened.
 const PAGES: PushedPages = {
   SessionDetail: function SessionDetailPage() {
-    return (
-      <Suspense fallback={<_Loading />}>
-        <SessionDetailScreen />
-      </Suspense>
-    );
+    return <_PushedPage title="Session" load={_loadSessionDetail} />;
   },
   Book: function BookPage() {
-    return (
-      <Suspense fallback={<_Loading />}>
-        <BookScreen />
-      </Suspense>
-    );
+    return <_PushedPage title="Book a session" load={_loadBook} />;
   },
+};
+
+/**
+ * A pushed page whose code may still be on its way: in the page's own frame, back action
+ * included, while it comes and when it cannot be fetched.
+ */
+const _PushedPage = function PushedPage(props: {
+  title: string;
+  load: () => Promise<ComponentType<object>>;
+}) {
+  const back = usePageBack();
+  const frame = (content: ReactNode) => (
+    <PageFrame safeAreaEdges={ALL_EDGES} title={props.title} onBack={back}>
+      {content}
+    </PageFrame>
+  );
+  return <ChunkView load={props.load} props={{}} fallback={frame(<_Loading />)} frame={frame} />;
 };
 
 const _Loading = function Loading() {

@@ -340,14 +340,19 @@ function _Content<T>(props: {
 // Small shared views
 
 /** Centred message of a failed load, with a button to try again. */
-export function ErrorRetry(props: { error: unknown; onRetry: () => void }) {
+export function ErrorRetry(props: {
+  error: unknown;
+  /** Said in place of the error's own text. */
+  message?: string;
+  onRetry: () => void;
+}) {
   const theme = useAppTheme();
   return (
     <View style={styles.centreFill}>
       <View style={styles.centreColumn}>
         <Icon source="cloud-off-outline" size={52} color={theme.look.hint} />
         <Text style={styles.errorText} accessibilityRole="alert">
-          {errorText(props.error)}
+          {props.message ?? errorText(props.error)}
         </Text>
         <OutlinedButton icon="refresh" onPress={props.onRetry}>
           Try again

@@ -1,0 +1,97 @@
+import { render, screen, userEvent } from "@testing-library/react-native";
+import { type ComponentType, useState } from "react";
+import { Text } from "react-native";
+import { PaperProvider } from "react-native-paper";
+
+import { Branding } from "../core/models";
+import { buildTheme } from "../core/theme";
+import { AppErrorBoundary, ChunkView, PAGE_CODE_FAILED } from "./boundaries";
+
+// React reports every fault that a boundary catches on the console; the tests cause them.
+beforeEach(() => jest.spyOn(console, "error").mockImplementation(() => {}));
+afterEach(() => jest.restoreAllMocks());
+
+/** What the web build's loader throws when a chunk cannot be fetched. */
+function chunkFailure() {
+  const error = new Error("Loading module /_expo/static/js/web/book_screen-1f2e.js failed.");
+  error.name = "AsyncRequireError";
+  return error;
+}
+
+function Page(props: { name: string }) {
+  return <Text>{`The ${props.name} page`}</Text>;
+}
+
+function showChunk(load: () => Promise<ComponentType<{ name: string }>>) {
+  render(
+    <PaperProvider theme={buildTheme(new Branding(), "light")}>
+      <AppErrorBoundary>
+        <ChunkView
+          load={load}
+          props={{ name: "booking" }}
+          fallback={<Text>Loading</Text>}
+          frame={(content) => (
+            <>
+              <Text>Book a session</Text>
+              {content}
+            </>
+          )}
+        />
+      </AppErrorBoundary>
+    </PaperProvider>,
+  );
+}
+
+describe("a page whose code comes in a chunk", () => {
+  it("shows the error view in its frame when the chunk cannot be fetched, then fetches it again", async () => {
+    const load = jest
+      .fn<Promise<ComponentType<{ name: string }>>, []>()
+      .mockRejectedValueOnce(chunkFailure())
+      .mockResolvedValue(Page);
+    showChunk(load);
+
+    expect(await screen.findByText(PAGE_CODE_FAILED)).toBeOnTheScreen();
+    expect(screen.getByText("Book a session")).toBeOnTheScreen();
+    // The loader's own text, with the chunk's address, is not for the user.
+    expect(screen.queryByText(/book_screen/)).toBeNull();
+
+    await userEvent.press(screen.getByRole("button", { name: "Try again" }));
+    expect(await screen.findByText("The booking page")).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("leaves a fault in the page's own drawing to the app's boundary", async () => {
+    function Broken(): never {
+      throw new Error("cannot read 'name' of undefined");
+    }
+    showChunk(() => Promise.resolve(Broken));
+    expect(await screen.findByText("Something went wrong")).toBeOnTheScreen();
+    expect(screen.queryByText(PAGE_CODE_FAILED)).toBeNull();
+  });
+});
+
+describe("the app's error boundary", () => {
+  it("shows a plain message without the fault, and starts again from scratch", async () => {
+    let broken = true;
+    function Profile() {
+      const [name] = useState("Mary Ann Smith");
+      if (broken) throw new Error(`token t0k3n-secret for mary@example.com (${name})`);
+      return <Text>{`Signed in as ${name}`}</Text>;
+    }
+    render(
+      <AppErrorBoundary>
+        <Profile />
+      </AppErrorBoundary>,
+    );
+
+    expect(await screen.findByRole("header", { name: "Something went wrong" })).toBeOnTheScreen();
+    const shown = JSON.stringify(screen.toJSON());
+    for (const secret of ["t0k3n-secret", "mary@example.com", "Mary Ann Smith"]) {
+      expect(shown).not.toContain(secret);
+    }
+
+    broken = false;
+    await userEvent.press(screen.getByRole("button", { name: "Start again" }));
+    expect(await screen.findByText("Signed in as Mary Ann Smith")).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,152 @@
+import {
+  Component,
+  type ComponentType,
+  type ErrorInfo,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useState,
+} from "react";
+import { StyleSheet, useColorScheme, View } from "react-native";
+import { PaperProvider, Text } from "react-native-paper";
+
+import { Branding } from "../core/models";
+import { buildTheme } from "../core/theme";
+import { ErrorRetry, FilledButton, PAPER_SETTINGS } from "./common";
+
+/** What the error view says when a page's code cannot be fetched. */
+export const PAGE_CODE_FAILED = "Could not load this page. Check your connection and try again.";
+
+/** A page's code could not be fetched: the server is down or the network gone. */
+class PageCodeError extends Error {
+  override readonly name = "PageCodeError";
+}
+
+export interface ChunkViewProps<P extends object> {
+  /** Fetches the view's code; called again by "Try again" after a failure. */
+  load: () => Promise<ComponentType<P>>;
+  props: P;
+  /** Shown while the code comes. */
+  fallback: ReactNode;
+  /** Wraps the error view, for instance in the page's frame with its back action. */
+  frame?: (content: ReactNode) => ReactNode;
+}
+
+/**
+ * A view whose code comes in a chunk of its own (on the web). While it comes, the fallback;
+ * when it cannot be fetched, the loader's error view, whose "Try again" fetches it again. Any
+ * other fault is left to the error boundary above.
+ */
+export function ChunkView<P extends object>(props: ChunkViewProps<P>) {
+  const { load, frame = (content: ReactNode) => content } = props;
+  const [Lazy, setLazy] = useState(() => _lazy(load));
+  return (
+    <_ChunkBoundary
+      failed={(retry) =>
+        frame(<ErrorRetry error={null} message={PAGE_CODE_FAILED} onRetry={retry} />)
+      }
+      // A rejected import is never retried by the lazy view that made it: make a new one.
+      onRetry={() => setLazy(() => _lazy(load))}
+    >
+      <Suspense fallback={props.fallback}>
+        <Lazy {...props.props} />
+      </Suspense>
+    </_ChunkBoundary>
+  );
+}
+
+function _lazy<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(() =>
+    load().then(
+      (view) => ({ default: view }),
+      (error: unknown) => {
+        throw new PageCodeError("The page's code could not be fetched", { cause: error });
+      },
+    ),
+  );
+}
+
+class _ChunkBoundary extends Component<
+  { failed: (retry: () => void) => ReactNode; onRetry: () => void; children: ReactNode },
+  { error: PageCodeError | null; other: { error: unknown } | null }
+> {
+  override state = { error: null, other: null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return error instanceof PageCodeError ? { error } : { other: { error } };
+  }
+
+  override render() {
+    // A fault that is not a missing chunk goes on to the boundary above.
+    if (this.state.other !== null) throw (this.state.other as { error: unknown }).error;
+    if (this.state.error === null) return this.props.children;
+    return this.props.failed(() => {
+      this.setState({ error: null });
+      this.props.onRetry();
+    });
+  }
+}
+
+/**
+ * The app's last line: a fault while drawing any view shows a plain message and a way to start
+ * again, in place of a blank screen. It says nothing of the fault itself, which may hold the
+ * user's data, and sends it nowhere.
+ */
+export class AppErrorBoundary extends Component<
+  { children: ReactNode },
+  { failed: boolean; generation: number }
+> {
+  override state = { failed: false, generation: 0 };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(_error: unknown, _info: ErrorInfo) {
+    // Nothing is logged or reported: the fault may carry the user's data.
+  }
+
+  override render() {
+    if (!this.state.failed) {
+      // A new generation builds every view afresh, from the same client and store.
+      return (
+        <View key={this.state.generation} style={styles.fill}>
+          {this.props.children}
+        </View>
+      );
+    }
+    return (
+      <_StartAgain
+        onStart={() => this.setState((s) => ({ failed: false, generation: s.generation + 1 }))}
+      />
+    );
+  }
+}
+
+/** Drawn with the default branding's theme: the app's own theme may be what failed. */
+const _StartAgain = function StartAgain(props: { onStart: () => void }) {
+  const dark = useColorScheme() === "dark";
+  const [theme] = useState(() => buildTheme(new Branding(), dark ? "dark" : "light"));
+  return (
+    <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+      <View style={[styles.centre, { backgroundColor: theme.look.pageBackground }]}>
+        <Text style={styles.title} accessibilityRole="header">
+          Something went wrong
+        </Text>
+        <Text style={[styles.line, { color: theme.look.hint }]}>
+          The app ran into a problem. Start again to carry on.
+        </Text>
+        <FilledButton icon="refresh" onPress={props.onStart}>
+          Start again
+        </FilledButton>
+      </View>
+    </PaperProvider>
+  );
+};
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 32, gap: 12 },
+  title: { fontSize: 20, fontWeight: "800", textAlign: "center" },
+  line: { textAlign: "center", marginBottom: 8 },
+});
