@@ -1,0 +1,102 @@
+// Pages whose code cannot be fetched, and addresses that name a page.
+import type { APIRequestContext } from "@playwright/test";
+
+import { ACCOUNTS, API_PREFIX, expect, type Page, test } from "../fixtures";
+
+const CODE_FAILED = "Could not load this page. Check your connection and try again.";
+
+/** Cuts the network for one chunk of the web build until `restore` is called. */
+async function cutChunk(page: Page, chunk: string) {
+  let cut = true;
+  await page.route(new RegExp(`/${chunk}-[0-9a-f]+\\.js$`), (route) =>
+    cut ? route.abort("internetdisconnected") : route.continue(),
+  );
+  return { restore: () => (cut = false) };
+}
+
+async function signInHere(page: Page) {
+  const { email, password } = ACCOUNTS.mentee;
+  await page.getByLabel("Email", { exact: true }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Sign in" }).click();
+}
+
+test.describe("a page whose code cannot be fetched", () => {
+  test("the booking page offers Try again in its frame, which fetches it", async ({
+    page,
+    signIn,
+  }) => {
+    const network = await cutChunk(page, "book_screen");
+    await signIn(page, "mentee");
+    await page.getByRole("tab", { name: "Sessions" }).click();
+    await page.getByRole("button", { name: "Book" }).click();
+
+    await expect(page.getByText(CODE_FAILED)).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Book a session" })).toBeVisible();
+    network.restore();
+    await page.getByRole("button", { name: "Try again" }).click();
+    await expect(page.getByText("1 · Choose a consultation")).toBeVisible();
+
+    // The back action of the frame worked all along; it still does.
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(page.getByRole("tab", { name: "All", selected: true })).toBeVisible();
+  });
+
+  test("the shell offers Try again after sign-in when its code cannot be fetched", async ({
+    page,
+  }) => {
+    const network = await cutChunk(page, "page_stack");
+    await page.goto("/");
+    await signInHere(page);
+    await expect(page.getByText(CODE_FAILED)).toBeVisible();
+    network.restore();
+    await page.getByRole("button", { name: "Try again" }).click();
+    await expect(page.getByText(/^Hi, Sam/)).toBeVisible();
+  });
+});
+
+test.describe("an address that names a page", () => {
+  test("a session's address opened signed out shows that session after sign-in", async ({
+    page,
+    request,
+  }) => {
+    const session = await _firstSession(request);
+    await page.goto(`/session/${session.id}`);
+    await signInHere(page);
+    await expect(page.getByRole("heading", { name: "Session", exact: true })).toBeVisible();
+    await expect(page.getByText(session.number)).toBeVisible();
+    // Back goes to the shell under it.
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(page.getByText(/^Hi, Sam/)).toBeVisible();
+  });
+
+  for (const path of ["/session/abc", "/session/0", "/session/12/cancel"]) {
+    test(`${path} opens nothing but the shell`, async ({ page, apiRequests }) => {
+      await page.goto(path);
+      await signInHere(page);
+      await expect(page.getByText(/^Hi, Sam/)).toBeVisible();
+      await expect(page.getByRole("heading", { name: "Session", exact: true })).toBeHidden();
+      const sessionLoads = (await apiRequests()).filter((r) => /^reservations\/./.test(r.path));
+      expect(sessionLoads).toEqual([]);
+    });
+  }
+});
+
+/** The mentee's first session, as the server lists it. */
+async function _firstSession(request: APIRequestContext): Promise<{ id: number; number: string }> {
+  const { email, password } = ACCOUNTS.mentee;
+  const login = await request.post(`${API_PREFIX}/login`, {
+    data: { email, password, device_name: "e2e" },
+  });
+  const token = String(_member(await login.json(), "token"));
+  const answer = await request.get(`${API_PREFIX}/reservations`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const data = _member(await answer.json(), "data");
+  const first: unknown = Array.isArray(data) ? data[0] : undefined;
+  return { id: Number(_member(first, "id")), number: String(_member(first, "number")) };
+}
+
+function _member(value: unknown, key: string): unknown {
+  return typeof value === "object" && value !== null ? Reflect.get(value, key) : undefined;
+}
