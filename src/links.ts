@@ -82,9 +82,11 @@ export function listenForLinks(inbox: LinkInbox = appLinks): void {
   if (Platform.OS === "web") return;
   Linking.getInitialURL().then(
     (url) => {
-      if (url !== null) inbox.receive(url);
+      if (typeof url === "string") inbox.receive(url);
     },
     () => {},
   );
-  Linking.addEventListener("url", ({ url }) => inbox.receive(url));
+  Linking.addEventListener("url", ({ url }) => {
+    if (typeof url === "string") inbox.receive(url);
+  });
 }
