@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, userEvent, waitFor } from "@testing-library/react-native";
+import { AccessibilityInfo } from "react-native";
 
 import {
   type FakeHttp,
@@ -195,4 +196,16 @@ describe("one question at a time", () => {
     expect(screen.queryByText("Do I have any unpaid sessions?")).not.toBeOnTheScreen();
     expect(http.sent("POST ai/chat")).toHaveLength(1);
   });
+});
+
+it("reads each answer and each failure out as it arrives, and nothing twice", async () => {
+  const announced = jest.spyOn(AccessibilityInfo, "announceForAccessibility").mockImplementation();
+  // The test setup may have made it a mock already, with calls of its own.
+  announced.mockClear();
+  await showAssistant({ "POST ai/chat": [reply(200, { reply: "Tomorrow at 10." }), offline()] });
+  await askAndWait("When?", "Tomorrow at 10.");
+  await askAndWait("And then?", FAILED);
+
+  expect(announced.mock.calls).toEqual([["Tomorrow at 10."], [FAILED]]);
+  announced.mockRestore();
 });

@@ -15,7 +15,13 @@ import { ApiException } from "../core/api_client";
 import { useApi, useSessionStore } from "../core/context";
 import { type Json, isJsonObject, textForm } from "../core/json";
 import { type AppTheme, withOpacity } from "../core/theme";
-import { OutlinedButton, useActionGuard, useAppTheme, useMounted } from "../widgets/common";
+import {
+  Announcer,
+  OutlinedButton,
+  useActionGuard,
+  useAppTheme,
+  useMounted,
+} from "../widgets/common";
 import { PageFrame, TAB_PAGE_EDGES } from "../widgets/page_frame";
 
 /** A chat with the server's assistant, which looks things up but changes nothing. */
@@ -48,6 +54,9 @@ export function AssistantScreen() {
     conversation.current = [...conversation.current, msg];
     setMessages(conversation.current);
   };
+  // Each answer and each failure is read out as it arrives: the list itself is no live region,
+  // or a scroll that draws older bubbles again would read them out again.
+  const lastAnswer = messages.findLastIndex((m) => m.role === "assistant");
 
   // Scrolls once the content has been laid out with what was just added.
   const toEnd = () => {
@@ -95,6 +104,7 @@ export function AssistantScreen() {
 
   return (
     <PageFrame safeAreaEdges={TAB_PAGE_EDGES} title="Assistant">
+      <Announcer id={lastAnswer + 1} text={messages[lastAnswer]?.content ?? ""} />
       {messages.length === 0 ? (
         <_Welcome
           theme={theme}

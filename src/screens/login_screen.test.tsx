@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, userEvent, waitFor } from "@testing-library/react-native";
+import { AccessibilityInfo } from "react-native";
 
 import {
   type FakeHttp,
@@ -50,6 +51,14 @@ async function signIn(user: User) {
 }
 
 describe("checking the form on submit", () => {
+  let announced: jest.SpyInstance;
+  beforeEach(() => {
+    announced = jest.spyOn(AccessibilityInfo, "announceForAccessibility").mockImplementation();
+    // The test setup may have made it a mock already, with calls of its own.
+    announced.mockClear();
+  });
+  afterEach(() => announced.mockRestore());
+
   it.each([
     {
       name: "an e-mail without @",
@@ -78,6 +87,12 @@ describe("checking the form on submit", () => {
 
     for (const text of c.shown) expect(screen.getByText(text)).toBeOnTheScreen();
     expect(http.sent("POST login")).toHaveLength(0);
+    // A screen reader hears them at once, and again as each failing field's hint.
+    expect(announced).toHaveBeenCalledWith(c.shown.join(" "));
+    const hints = ["Email", "Password"].map(
+      (f) => screen.getByLabelText(f).props.accessibilityHint,
+    );
+    expect(hints.filter((h) => h !== undefined)).toEqual(c.shown);
   });
 
   it("lets spaces around a single @ through and shows what the server makes of them", async () => {

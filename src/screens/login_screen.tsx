@@ -24,10 +24,12 @@ import {
   withOpacity,
 } from "../core/theme";
 import {
+  announce,
   AppTextField,
   brandGradient,
   fieldIcon,
   FilledButton,
+  liveRegion,
   useActionGuard,
   useAppTheme,
   useMounted,
@@ -58,7 +60,10 @@ export function LoginScreen() {
   const _submit = async () => {
     const found = _validate(email, password);
     setFieldErrors(found);
-    if (found.email !== undefined || found.password !== undefined) return;
+    if (found.email !== undefined || found.password !== undefined) {
+      announce([found.email, found.password].filter((m) => m !== undefined).join(" "));
+      return;
+    }
     await sender.run(async () => {
       setError(null);
       try {
@@ -67,10 +72,12 @@ export function LoginScreen() {
         if (mounted.current) {
           if (e instanceof ApiException) {
             setError(e.message);
+            announce(e.message);
             // Once asked for, the code stays on screen: the next attempts may need it too.
             if (e.otpRequired) setCodeField(true);
           } else {
             setError(CONNECTION_TEXT);
+            announce(CONNECTION_TEXT);
           }
         }
       }
@@ -100,6 +107,7 @@ export function LoginScreen() {
             value={email}
             onChangeText={setEmail}
             error={fieldErrors.email !== undefined}
+            {..._invalid(fieldErrors.email, EMAIL_MESSAGE)}
             left={fieldIcon("email-outline")}
             keyboardType="email-address"
             autoCapitalize="none"
@@ -111,13 +119,14 @@ export function LoginScreen() {
             submitBehavior="submit"
             onSubmitEditing={() => passwordField.current?.focus()}
           />
-          <_FieldMessage text={fieldErrors.email} />
+          <_FieldMessage id={EMAIL_MESSAGE} text={fieldErrors.email} />
           <AppTextField
             ref={passwordField}
             label="Password"
             value={password}
             onChangeText={setPassword}
             error={fieldErrors.password !== undefined}
+            {..._invalid(fieldErrors.password, PASSWORD_MESSAGE)}
             secureTextEntry={passwordHidden}
             left={fieldIcon("lock-outline")}
             right={
@@ -136,7 +145,7 @@ export function LoginScreen() {
             returnKeyType="done"
             onSubmitEditing={submit}
           />
-          <_FieldMessage text={fieldErrors.password} />
+          <_FieldMessage id={PASSWORD_MESSAGE} text={fieldErrors.password} />
           {codeField ? (
             <AppTextField
               label="One-time code"
@@ -217,23 +226,35 @@ function _headerInk(theme: AppTheme) {
   };
 }
 
-function _FieldMessage(props: { text: string | undefined }) {
-  if (props.text === undefined) return null;
+/** A field's message, in a region that stays in place so that screen readers hear it appear. */
+function _FieldMessage(props: { id: string; text: string | undefined }) {
   return (
-    <HelperText type="error" style={styles.fieldMessage}>
-      {props.text}
-    </HelperText>
+    <View nativeID={props.id} {...liveRegion} style={props.text === undefined ? styles.none : null}>
+      {props.text !== undefined ? (
+        <HelperText type="error" style={styles.fieldMessage}>
+          {props.text}
+        </HelperText>
+      ) : null}
+    </View>
   );
 }
+
+/**
+ * Marks a field that failed its check: invalid, and described by its message, on the web; on a
+ * phone the message is its hint, read after its name.
+ */
+function _invalid(message: string | undefined, messageId: string) {
+  if (Platform.OS !== "web") return { accessibilityHint: message };
+  return message === undefined ? {} : { "aria-invalid": true, "aria-describedby": messageId };
+}
+
+const EMAIL_MESSAGE = "email-message";
+const PASSWORD_MESSAGE = "password-message";
 
 function _ErrorBox(props: { theme: AppTheme; text: string }) {
   const { theme } = props;
   return (
-    <View
-      style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}
-      accessibilityLiveRegion="polite"
-      role="alert"
-    >
+    <View style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]} role="alert">
       <Text style={{ color: theme.colors.onErrorContainer }}>{props.text}</Text>
     </View>
   );
@@ -268,6 +289,8 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 15 },
   form: { paddingTop: 28, gap: 14 },
   fieldMessage: { marginTop: -10, paddingHorizontal: 4 },
+  // An empty region takes no room in the form's gaps.
+  none: { position: "absolute" },
   errorBox: { borderRadius: 12, padding: 14 },
   button: { marginTop: 6 },
   buttonContent: { minHeight: 50 },

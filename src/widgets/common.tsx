@@ -12,6 +12,7 @@ import {
   useState,
 } from "react";
 import {
+  AccessibilityInfo,
   ActivityIndicator,
   Platform,
   type StyleProp,
@@ -660,6 +661,34 @@ export function ButtonSpinner(props: { under: string }) {
  */
 export const keepSpaces = (Platform.OS === "web" ? { whiteSpace: "pre" } : {}) as TextStyle;
 
+/**
+ * Screen readers hear a message that appears inside a live region. The web marks the region;
+ * phones are told the text itself through `announce`, since iOS has no live regions.
+ */
+export const liveRegion = Platform.OS === "web" ? ({ "aria-live": "polite" } as const) : {};
+
+/** Has a phone's screen reader read `text` out; the web hears it through a `liveRegion`. */
+export function announce(text: string): void {
+  if (Platform.OS !== "web" && text !== "") AccessibilityInfo.announceForAccessibility(text);
+}
+
+/**
+ * What a screen reader should hear of the latest news on a screen that draws it elsewhere too
+ * (a reply in a long list): drawn nowhere, read out once for each new `id`.
+ */
+export function Announcer(props: { id: number; text: string }) {
+  const { id, text } = props;
+  useEffect(() => {
+    if (id > 0) announce(text);
+  }, [id, text]);
+  if (Platform.OS !== "web") return null;
+  return (
+    <View style={styles.unseen} {...liveRegion}>
+      {id > 0 ? <Text key={id}>{text}</Text> : null}
+    </View>
+  );
+}
+
 // ---------------------------------------------------------------------------------------------
 // Private helpers
 
@@ -684,6 +713,8 @@ function _chipText(status: string): string {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Read by screen readers, drawn nowhere and taking no room.
+  unseen: { position: "absolute", width: 1, height: 1, overflow: "hidden", opacity: 0 },
   centreFill: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
   centreGrow: { flexGrow: 1, justifyContent: "center", paddingVertical: 24 },
   centreColumn: { alignSelf: "stretch", alignItems: "center", gap: 12, paddingHorizontal: 24 },
