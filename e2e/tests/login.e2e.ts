@@ -38,7 +38,11 @@ test("the form offers its fields to the browser's password manager", async ({ pa
   await page.goto("/");
   await expect(page.locator("form")).toHaveCount(1);
   await expect(page.locator("form input")).toHaveCount(2);
-  await expect(page.getByLabel("Email", { exact: true })).toHaveAttribute("autocomplete", "email");
+  // Offered the saved sign-ins, whose user name is the e-mail address.
+  await expect(page.getByLabel("Email", { exact: true })).toHaveAttribute(
+    "autocomplete",
+    "username",
+  );
   const password = page.getByLabel("Password", { exact: true });
   await expect(password).toHaveAttribute("autocomplete", "current-password");
   await expect(password).toHaveAttribute("type", "password");

@@ -112,7 +112,8 @@ export function LoginScreen() {
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="email"
+            // The account's name is its e-mail: every platform offers the saved sign-ins here.
+            autoComplete="username"
             textContentType="username"
             importantForAutofill="yes"
             returnKeyType="next"
