@@ -97,7 +97,7 @@ export function AssistantScreen() {
   // On the web the return key would only add a line; Shift+Return still does.
   const onKeyPress = (e: TextInputKeyPressEvent) => {
     const key = e.nativeEvent;
-    if (key.key !== "Enter" || _flag(key, "shiftKey") || _flag(key, "isComposing")) return;
+    if (key.key !== "Enter" || _flag(key, "shiftKey") || _composing(key)) return;
     e.preventDefault();
     void send();
   };
@@ -325,6 +325,16 @@ function _replyOf(answer: Json | undefined): _Msg {
   if (reply === undefined || reply === null) return UNREACHABLE;
   return { role: "assistant", content: textForm(reply), error: false };
 }
+
+/**
+ * Whether a key only works an input method's composition: the Enter that commits it is no send.
+ * Safari reports that Enter after the composition has ended, with the key code 229 alone.
+ */
+function _composing(event: object): boolean {
+  return _flag(event, "isComposing") || Reflect.get(event, "keyCode") === IME_KEY_CODE;
+}
+
+const IME_KEY_CODE = 229;
 
 /** A key event's modifier that React Native's own event type leaves out (on the web). */
 function _flag(event: object, name: string): boolean {
