@@ -577,12 +577,14 @@ test("ten requests rejected together end in one clean return to the sign-in scre
   }
   await tab(page, "Home").click();
   await tab(page, "Profile").click();
+  // A second tap while the refresh is still out sends nothing.
   await page.getByRole("button", { name: "Refresh branding" }).click();
   await page.getByRole("button", { name: "Refresh branding" }).click();
   await tab(page, "Assistant").click();
   await page.getByRole("button", { name: "When is my next session?" }).click();
   await tab(page, "Sessions").click();
   await page.getByRole("tab", { name: "Confirmed" }).click();
+  await page.getByRole("tab", { name: "Completed" }).click();
   await expect.poll(() => sent).toBe(10);
 
   // The browser sends six requests at a time to one server, so the held ones are answered in
