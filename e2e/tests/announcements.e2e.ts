@@ -54,10 +54,12 @@ test("the assistant's answers and failures are announced", async ({
   await signIn(page, "mentee");
   await tab(page, "Assistant").click();
   await page.getByRole("button", { name: "When is my next session?" }).click();
-  await expect.poll(async () => (await liveTexts(page)).join("|")).toMatch(/Your next session is /);
+  await expect
+    .poll(async () => (await liveTexts(page)).join("|"))
+    .toMatch(/Assistant: Your next session is /);
 
   await injectFault({ method: "POST", path: "ai/chat", kind: "html500" });
   await page.getByLabel("Ask something…").fill("And after that?");
   await page.getByRole("button", { name: "Send" }).click();
-  await expect.poll(() => liveTexts(page)).toContain("Something went wrong (500).");
+  await expect.poll(() => liveTexts(page)).toContain("Assistant: Something went wrong (500).");
 });

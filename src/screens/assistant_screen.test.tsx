@@ -206,6 +206,6 @@ it("reads each answer and each failure out as it arrives, and nothing twice", as
   await askAndWait("When?", "Tomorrow at 10.");
   await askAndWait("And then?", FAILED);
 
-  expect(announced.mock.calls).toEqual([["Tomorrow at 10."], [FAILED]]);
+  expect(announced.mock.calls).toEqual([["Assistant: Tomorrow at 10."], [`Assistant: ${FAILED}`]]);
   announced.mockRestore();
 });

@@ -54,8 +54,8 @@ export function AssistantScreen() {
     conversation.current = [...conversation.current, msg];
     setMessages(conversation.current);
   };
-  // Each answer and each failure is read out as it arrives: the list itself is no live region,
-  // or a scroll that draws older bubbles again would read them out again.
+  // Each answer and each failure is read out as it arrives, saying who speaks: the list itself
+  // is no live region, or a scroll that draws older bubbles again would read them out again.
   const lastAnswer = messages.findLastIndex((m) => m.role === "assistant");
 
   // Scrolls once the content has been laid out with what was just added.
@@ -104,7 +104,7 @@ export function AssistantScreen() {
 
   return (
     <PageFrame safeAreaEdges={TAB_PAGE_EDGES} title="Assistant">
-      <Announcer id={lastAnswer + 1} text={messages[lastAnswer]?.content ?? ""} />
+      <Announcer id={lastAnswer + 1} text={"Assistant: " + (messages[lastAnswer]?.content ?? "")} />
       {messages.length === 0 ? (
         <_Welcome
           theme={theme}
