@@ -6,6 +6,7 @@ import { PaperProvider } from "react-native-paper";
 import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context";
 
 import { loadBookScreen, loadPageStack, loadSessionDetailScreen } from "./chunks";
+import { useAppTitle } from "./app_title";
 import { ApiClient } from "./core/api_client";
 import { apiBaseUrl } from "./core/config";
 import { AppObjectsProvider, useSessionStore } from "./core/context";
@@ -73,6 +74,7 @@ export function OrvaneApp() {
   const store = useSessionStore();
   const deviceScheme = useColorScheme();
   const { branding } = store;
+  useAppTitle(branding.appName);
   const brightness = _pickDark(branding.darkMode, deviceScheme === "dark") ? "dark" : "light";
   // Only the theme on show is built: a scheme takes a good part of the first frame's work.
   const theme = useMemo(() => buildTheme(branding, brightness), [branding, brightness]);
@@ -83,12 +85,7 @@ export function OrvaneApp() {
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <ToastHost>
           <StatusBar style={theme.dark ? "light" : "dark"} />
-          <_Frame
-            theme={theme}
-            title={branding.appName}
-            ready={store.ready}
-            signedIn={store.user !== null}
-          />
+          <_Frame theme={theme} ready={store.ready} signedIn={store.user !== null} />
         </ToastHost>
       </PaperProvider>
     </SafeAreaProvider>
@@ -102,18 +99,13 @@ export function OrvaneApp() {
  * bottom, and pages open over it stay until the user leaves them. (The function's own name is a
  * component's, for the hooks lint rule; the binding keeps it private.)
  */
-const _Frame = function Frame(props: {
-  theme: AppTheme;
-  title: string;
-  ready: boolean;
-  signedIn: boolean;
-}) {
-  const { theme, title, ready, signedIn } = props;
+const _Frame = function Frame(props: { theme: AppTheme; ready: boolean; signedIn: boolean }) {
+  const { theme, ready, signedIn } = props;
   const [stacked, setStacked] = useState(false);
   if (signedIn && !stacked) setStacked(true);
   let content;
   if (signedIn || stacked) {
-    content = <_Stacked theme={theme} title={title} />;
+    content = <_Stacked theme={theme} />;
   } else if (ready) {
     // Somebody about to sign in needs the page stack next: fetch its code while they type.
     content = (
@@ -133,9 +125,9 @@ const _Frame = function Frame(props: {
  * The page stack, shown in the same frame as the sign-in that needs it when its code has come
  * already, else once it has. The kind of view is chosen once, so the stack is never rebuilt.
  */
-const _Stacked = function Stacked(props: { theme: AppTheme; title: string }) {
+const _Stacked = function Stacked(props: { theme: AppTheme }) {
   const [PageStack] = useState(() => _pageStackModule?.PageStack ?? null);
-  const stackProps = { theme: props.theme, title: props.title, pages: PAGES };
+  const stackProps = { theme: props.theme, pages: PAGES };
   if (PageStack !== null) return <PageStack {...stackProps} />;
   return (
     <ChunkView

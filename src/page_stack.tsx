@@ -54,10 +54,10 @@ export type PushedPages = { [P in Exclude<keyof PageParams, "Root">]: ComponentT
 
 /**
  * The page stack, from the first sign-in on: the first screen at the bottom, the pages pushed
- * over it, the browser's history and the document title on the web.
+ * over it, and the browser's history on the web.
  */
-export function PageStack(props: { theme: AppTheme; title: string; pages: PushedPages }) {
-  const { theme, title, pages } = props;
+export function PageStack(props: { theme: AppTheme; pages: PushedPages }) {
+  const { theme, pages } = props;
   const store = useSessionStore();
   const navigation = useNavigationContainerRef<PageParams>();
   const [ready, setReady] = useState(false);
@@ -76,7 +76,8 @@ export function PageStack(props: { theme: AppTheme; title: string; pages: Pushed
       onReady={() => setReady(true)}
       theme={navigationTheme}
       linking={linking}
-      documentTitle={{ formatter: () => title }}
+      // The root view keeps the tab's title, before this stack exists too (app_title).
+      documentTitle={{ enabled: false }}
     >
       <Stack.Navigator screenLayout={pageLayout}>
         <Stack.Screen name="Root" component={_FirstScreen} options={{ headerShown: false }} />

@@ -96,3 +96,28 @@ for (const mode of ["light", "dark"] as const) {
     await page.screenshot({ path: shot(`shell-sessions-${mode}`) });
   });
 }
+
+test("the tab's title is the branding's name, also while the page stack's code is coming", async ({
+  page,
+  context,
+  setSettings,
+}) => {
+  await setSettings({ branding: { app_name: "Mentorly" } });
+  // Hold the page stack's chunk until the title has been checked.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/\/page_stack-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto("/");
+  await expect(page).toHaveTitle("Orvane");
+  await page.getByLabel("Email", { exact: true }).fill("mentee@example.com");
+  await page.getByLabel("Password", { exact: true }).fill("demo1234");
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await expect(page.getByLabel("Loading").first()).toBeVisible();
+  await expect(page).toHaveTitle("Mentorly");
+  release();
+  await expect(page.getByRole("tablist").last()).toBeVisible();
+  await expect(page).toHaveTitle("Mentorly");
+});
