@@ -149,6 +149,42 @@ test.describe("the profile", () => {
     ]);
   });
 
+  test("a refresh answered after a save keeps the saved name", async ({
+    page,
+    context,
+    signIn,
+  }) => {
+    await signIn(page, "mentee");
+    await tab(page, "Profile").click();
+    // The server answers the refresh at once, with the name before the save; the answer only
+    // reaches the page once the save is through.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let answered = false;
+    await context.route(
+      (url) => url.pathname === `${API_PREFIX}/me`,
+      async (route) => {
+        if (route.request().method() !== "GET" || answered) return route.continue();
+        answered = true;
+        const response = await route.fetch();
+        await held;
+        await route.fulfill({ response });
+      },
+    );
+    await page.getByRole("button", { name: "Refresh branding" }).click();
+    await expect.poll(() => answered).toBe(true);
+    await page.getByRole("button", { name: "Edit profile" }).click();
+    await page.getByLabel("Name", { exact: true }).fill("Sam Q. Rivera");
+    await page.getByRole("button", { name: "Save" }).click();
+    await expect(page.getByText("Profile updated.", { exact: true })).toBeVisible();
+    await expect(page.getByText("Sam Q. Rivera", { exact: true })).toBeVisible();
+
+    release();
+    await expect(page.getByText("Up to date.", { exact: true })).toBeVisible();
+    await expect(page.getByText("Sam Q. Rivera", { exact: true })).toBeVisible();
+    await expect(page.getByText("Sam Rivera", { exact: true })).toBeHidden();
+  });
+
   test("closing the sheet sends nothing", async ({ page, signIn, apiRequests }) => {
     await signIn(page, "mentee");
     await tab(page, "Profile").click();

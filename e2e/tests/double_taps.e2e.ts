@@ -7,7 +7,7 @@ import { expect, type LoggedRequest, test } from "../fixtures";
 import { pickDay, pickerDay, sessionCard, tab } from "../journeys";
 
 interface Steer {
-  injectFault: (fault: { method: "POST"; path: string; kind: "hang" }) => Promise<void>;
+  injectFault: (fault: { method: "GET" | "POST"; path: string; kind: "hang" }) => Promise<void>;
   releaseHung: () => Promise<number>;
   apiRequests: () => Promise<LoggedRequest[]>;
 }
@@ -102,4 +102,54 @@ test("Confirm session, Mark completed and the dialog's Cancel session each send 
     "reservations/*/cancel",
     page.getByText("Canceled", { exact: true }).filter({ visible: true }),
   );
+});
+
+// Openers: two quick presses open one page, which one press on Back leaves.
+test("the next session, Book a session and Book each open one page for a double tap", async ({
+  page,
+  signIn,
+}) => {
+  await signIn(page, "mentee");
+  const back = page.getByRole("button", { name: "Back" });
+  const next = page.getByRole("button", { name: /^NEXT SESSION/ });
+  await next.dblclick();
+  await expect(page.getByText("Session", { exact: true }).filter({ visible: true })).toBeVisible();
+  await back.click();
+  await expect(next).toBeVisible();
+  await expect(back).toBeHidden();
+
+  const bookOnHome = page.getByRole("button", { name: "Book a session" });
+  await bookOnHome.dblclick();
+  await expect(page.getByText("1 · Choose a consultation")).toBeVisible();
+  await back.click();
+  await expect(bookOnHome).toBeVisible();
+  await expect(back).toBeHidden();
+
+  await tab(page, "Sessions").click();
+  const book = page.getByRole("button", { name: "Book", exact: true });
+  await book.dblclick();
+  await expect(page.getByText("1 · Choose a consultation")).toBeVisible();
+  await back.click();
+  await expect(book).toBeVisible();
+  await expect(back).toBeHidden();
+});
+
+test("Refresh branding sends once and says so once for a double tap", async ({
+  page,
+  signIn,
+  injectFault,
+  releaseHung,
+  apiRequests,
+}) => {
+  await signIn(page, "mentee");
+  await tab(page, "Profile").click();
+  const refreshes = async () =>
+    (await apiRequests()).filter((r) => r.method === "GET" && r.path === "me").length;
+  const before = await refreshes();
+  await injectFault({ method: "GET", path: "me", kind: "hang" });
+  await page.getByRole("button", { name: "Refresh branding" }).dblclick();
+  await expect.poll(() => releaseHung()).toBe(1);
+  await expect(page.getByText("Up to date.", { exact: true })).toBeVisible();
+  await expect(page.getByText("Up to date.", { exact: true })).toBeHidden({ timeout: 15_000 });
+  expect(await refreshes()).toBe(before + 1);
 });
