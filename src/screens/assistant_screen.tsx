@@ -1,6 +1,8 @@
 import { memo, useRef, useState } from "react";
 import {
   FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Platform,
   ScrollView,
   StyleSheet,
@@ -43,7 +45,8 @@ export function AssistantScreen() {
   const conversation = useRef<readonly _Msg[]>([]);
   const typed = useRef("");
   const list = useRef<FlatList<_Msg>>(null);
-  const scrollWanted = useRef(false);
+  const followUntil = useRef(0);
+  const atEnd = useRef(true);
 
   const type = (text: string) => {
     typed.current = text;
@@ -58,15 +61,25 @@ export function AssistantScreen() {
   // is no live region, or a scroll that draws older bubbles again would read them out again.
   const lastAnswer = messages.findLastIndex((m) => m.role === "assistant");
 
-  // Scrolls once the content has been laid out with what was just added.
+  // A new message is laid out over more than one frame (the list draws new rows in batches, the
+  // typing indicator comes and goes), so the list follows its end for a moment after each one
+  // rather than scrolling once; and while the user is at the end, a shorter view (the input
+  // grew) keeps the end in view too.
   const toEnd = () => {
-    scrollWanted.current = true;
+    followUntil.current = Date.now() + FOLLOW_MS;
   };
 
-  const onContentSizeChange = () => {
-    if (!scrollWanted.current) return;
-    scrollWanted.current = false;
-    list.current?.scrollToEnd({ animated: true });
+  const keepEnd = (animated: boolean) => {
+    if (Date.now() >= followUntil.current && !atEnd.current) return;
+    // The list's own scrollToEnd reckons with estimated row heights, which fall short of a long
+    // reply not measured yet; the scroll view underneath goes to the real end.
+    const scroller = list.current?.getNativeScrollRef();
+    if (scroller != null && "scrollToEnd" in scroller) scroller.scrollToEnd({ animated });
+  };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+    atEnd.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - END_SLACK;
   };
 
   const send = async (given?: string) => {
@@ -118,7 +131,10 @@ export function AssistantScreen() {
           renderItem={({ item }) => <_Bubble msg={item} theme={theme} maxWidth={bubbleWidth} />}
           keyExtractor={_msgKey}
           contentContainerStyle={styles.conversation}
-          onContentSizeChange={onContentSizeChange}
+          onContentSizeChange={() => keepEnd(true)}
+          onLayout={() => keepEnd(false)}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
           keyboardShouldPersistTaps="handled"
           ListFooterComponent={busy ? <_Typing /> : undefined}
         />
@@ -340,6 +356,11 @@ const IME_KEY_CODE = 229;
 function _flag(event: object, name: string): boolean {
   return Reflect.get(event, name) === true;
 }
+
+// How long the list follows its end after a message is added, and how near the end counts as
+// at it.
+const FOLLOW_MS = 1000;
+const END_SLACK = 24;
 
 const LINE_HEIGHT = 20;
 const MAX_LINES = 4;
