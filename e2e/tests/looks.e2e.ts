@@ -42,3 +42,20 @@ test("a pressed profile row's highlight keeps to the card's rounded corners", as
   });
   expect(clip).toEqual({ radius: "18px", overflow: "hidden" });
 });
+
+test("the assistant's input has every field's radius and padding", async ({ page, signIn }) => {
+  await signIn(page, "mentee");
+  await tab(page, "Assistant").click();
+  const field = page.getByLabel("Ask something…");
+  await expect(field).toBeVisible();
+  const look = await field.evaluate((el) => {
+    const box = el.parentElement;
+    if (box === null) return null;
+    const style = getComputedStyle(box);
+    return {
+      radius: style.borderTopLeftRadius,
+      padding: [style.paddingTop, style.paddingRight, style.paddingBottom, style.paddingLeft],
+    };
+  });
+  expect(look).toEqual({ radius: "14px", padding: ["16px", "16px", "16px", "16px"] });
+});

@@ -236,6 +236,9 @@ function _InputRow(props: {
           {
             backgroundColor: theme.look.surface,
             borderColor: props.focused ? theme.colors.primary : theme.look.fieldBorder,
+            // Every text field's radius and padding, the same on all four sides.
+            borderRadius: theme.look.fieldRadius,
+            padding: theme.look.fieldPadding,
           },
         ]}
       >
@@ -263,7 +266,11 @@ function _InputRow(props: {
           // A text area keeps the height it is given, unlike a phone's field, which grows by
           // itself: an invisible copy of the text, wrapped the same way, measures it.
           <Text
-            style={[styles.input, styles.mirror]}
+            style={[
+              styles.input,
+              styles.mirror,
+              { left: theme.look.fieldPadding, right: theme.look.fieldPadding },
+            ]}
             onLayout={(e) => props.onMeasure(e.nativeEvent.layout.height)}
             aria-hidden
           >
@@ -404,9 +411,6 @@ const styles = StyleSheet.create({
     minHeight: 52,
     justifyContent: "center",
     borderWidth: 1,
-    borderRadius: 24,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
   },
   input: {
     fontSize: 15,
@@ -417,8 +421,6 @@ const styles = StyleSheet.create({
   },
   mirror: {
     position: "absolute",
-    left: 16,
-    right: 16,
     top: 0,
     maxHeight: undefined,
     opacity: 0,
