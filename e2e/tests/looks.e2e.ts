@@ -1,7 +1,7 @@
 // What a screen draws, beyond what it says: spaces kept, widths filled, highlights clipped,
 // nothing covered.
 import { expect, test } from "../fixtures";
-import { errorView, tab } from "../journeys";
+import { errorView, tab, toast } from "../journeys";
 
 test("a payment row draws both spaces either side of its dot", async ({ page, signIn }) => {
   await signIn(page, "mentee");
@@ -58,4 +58,35 @@ test("the assistant's input has every field's radius and padding", async ({ page
     };
   });
   expect(look).toEqual({ radius: "14px", padding: ["16px", "16px", "16px", "16px"] });
+});
+
+test("a floating message never covers the Sessions tab's Book button", async ({
+  page,
+  resetServer,
+  signIn,
+}) => {
+  await resetServer("mentee_one_pending");
+  await signIn(page, "mentee");
+  await tab(page, "Sessions").click();
+  const book = page.getByRole("button", { name: "Book", exact: true });
+  const resting = await book.boundingBox();
+  await page.getByRole("button", { name: /Career strategy 10:00 Pending/ }).click();
+  await page.getByRole("button", { name: "Cancel session" }).click();
+  await page
+    .getByRole("dialog", { name: "Cancel this session?" })
+    .getByRole("button", { name: "Cancel session" })
+    .click();
+  await expect(toast(page)).toHaveText("Session canceled.");
+  await page.getByRole("button", { name: "Back" }).click();
+
+  await expect(toast(page)).toBeVisible();
+  await expect.poll(async () => (await book.boundingBox())?.y).toBeLessThan(resting?.y ?? 0);
+  const button = await book.boundingBox();
+  const message = await toast(page).boundingBox();
+  expect(button !== null && message !== null).toBe(true);
+  // The button ends above the message's top edge.
+  expect((button?.y ?? 0) + (button?.height ?? 0)).toBeLessThanOrEqual(message?.y ?? 0);
+
+  await expect(toast(page)).toBeHidden({ timeout: 15_000 });
+  await expect.poll(async () => (await book.boundingBox())?.y).toBe(resting?.y);
 });

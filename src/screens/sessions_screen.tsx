@@ -21,6 +21,7 @@ import {
   SessionCard,
   uniqueKeys,
   useActionGuard,
+  useToastClearance,
 } from "../widgets/common";
 import { PageFrame, TAB_PAGE_EDGES } from "../widgets/page_frame";
 import { usePages } from "../widgets/pages";
@@ -38,6 +39,7 @@ const FILTERS: readonly { key: string; label: string }[] = [
 export function SessionsScreen() {
   const api = useApi();
   const store = useSessionStore();
+  const toastClearance = useToastClearance();
   const pages = usePages();
   const [filter, setFilter] = useState("");
   const [reloadKey, setReloadKey] = useState(0);
@@ -74,7 +76,13 @@ export function SessionsScreen() {
         />
       </View>
       {store.isMentee ? (
-        <FAB icon="plus" label="Book" style={styles.fab} onPress={() => void book()} />
+        <FAB
+          icon="plus"
+          label="Book"
+          // Above a floating message while one shows, so that it never covers the button.
+          style={[styles.fab, { bottom: FAB_BOTTOM + toastClearance }]}
+          onPress={() => void book()}
+        />
       ) : null}
     </PageFrame>
   );
@@ -156,6 +164,8 @@ function _Gap() {
   return <View style={styles.gap} />;
 }
 
+const FAB_BOTTOM = 16;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   strip: { height: 48, flexGrow: 0, flexShrink: 0 },
@@ -163,5 +173,5 @@ const styles = StyleSheet.create({
   listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 96 },
   gap: { height: 10 },
   emptyGap: { height: 120 },
-  fab: { position: "absolute", right: 16, bottom: 16 },
+  fab: { position: "absolute", right: 16 },
 });

@@ -127,6 +127,8 @@ export function uniqueKeys<T>(items: readonly T[], idOf: (item: T) => number): s
 
 type ShowToast = (text: string) => void;
 const ToastContext = createContext<ShowToast | null>(null);
+// How far the floating message on screen reaches up from its resting place; 0 while none shows.
+const ToastHeightContext = createContext(0);
 
 /**
  * The app's one floating-message host, at the root, so a message outlives the page that showed
@@ -144,6 +146,8 @@ export function ToastHost(props: { children: ReactNode }) {
     setQueue((q) => [...q, { id, text }]);
   }, []);
   const current = queue[0];
+  const [height, setHeight] = useState(0);
+  const shown = current !== undefined && !leaving;
   const exitMs = TOAST_EXIT_MS * theme.animation.scale;
   const dismiss = useCallback(() => {
     if (leaveTimer.current !== null) return;
@@ -164,13 +168,16 @@ export function ToastHost(props: { children: ReactNode }) {
 
   return (
     <ToastContext.Provider value={show}>
-      {props.children}
+      <ToastHeightContext.Provider value={shown ? height + TOAST_MARGIN : 0}>
+        {props.children}
+      </ToastHeightContext.Provider>
       <Snackbar
         key={current?.id}
-        visible={current !== undefined && !leaving}
+        visible={shown}
         onDismiss={dismiss}
         style={{ borderRadius: theme.look.snackbarRadius }}
         wrapperStyle={styles.snackbarWrapper}
+        onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
         testID="toast"
       >
         {current?.text ?? ""}
@@ -227,6 +234,16 @@ export function useToast(): ShowToast {
 
 // A little longer than the Snackbar's own 100 ms fade-out.
 const TOAST_EXIT_MS = 150;
+// The Snackbar's own margin around the message.
+const TOAST_MARGIN = 16;
+
+/**
+ * How far a control floating at the bottom of a tab page (the Sessions tab's Book button) moves
+ * up to stay clear of the floating message on screen; 0 while none shows.
+ */
+export function useToastClearance(): number {
+  return useContext(ToastHeightContext);
+}
 
 // ---------------------------------------------------------------------------------------------
 // Loading server data
