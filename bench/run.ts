@@ -4,7 +4,7 @@
  *
  *   --runs N         page loads per case for cold start and long histories (default 11, at least 10)
  *   --reuse-build    keep the web exports in bench/.build from the last run
- *   --only LIST      comma-separated subset of: cold, size, history, lighthouse, decode
+ *   --only LIST      comma-separated subset of: cold, size, history, booking, lighthouse, decode
  *   --json FILE      also write every figure to FILE
  *   BENCH_DEBUG=1    also print the cards counted at each scroll position
  *
@@ -32,6 +32,7 @@ import { HOOKS_SECRET_HEADER } from "../server/test_hooks";
 import { STEPS } from "../src/core/timeline";
 import { type LighthouseRun, lighthouseRuns } from "./lighthouse";
 import { DECODE_PLATFORM, DECODE_RECORDS, type DecodeResult } from "./decode";
+import { BOOKING_SIZES, type BookingFigure, bookingBench } from "./booking";
 import { type ProbeWindow, probe, type Target } from "./probe";
 
 const ROOT = path.resolve(__dirname, "..");
@@ -46,6 +47,9 @@ const BUDGETS = {
   firstVisit: 0.6,
   historyFirstCard: 1.5,
   maxMounted: 60,
+  bookingFirstCard: 1.5,
+  /** Milliseconds from a press on a consultation or a free time to its choice on screen. */
+  bookingChoiceMs: 100,
   decoding: 0.5,
   lighthousePerformance: 90,
   lighthouseOthers: 100,
@@ -494,6 +498,7 @@ interface Figures {
     >
   >;
   decoding?: DecodeResult;
+  booking?: Record<number, BookingFigure>;
   lighthouse?: LighthouseRun[];
 }
 
@@ -631,6 +636,7 @@ function rows(figures: Figures): Row[] {
       );
     }
   }
+  out.push(...bookingRows(figures.booking));
   const dec = figures.decoding;
   if (dec) {
     const mbps = (name: string) => dec.rows.find((r) => r.name === name)?.mbPerSecond ?? 0;
@@ -665,6 +671,32 @@ function _stepsNote(steps: Record<string, number>, dashboard: number): string {
   return `Returning user, median ms from navigation start: ${reached.map((r) => `${r.name} ${r.at.toFixed(0)}`).join(", ")}.`;
 }
 
+function bookingRows(booking: Figures["booking"]): Row[] {
+  const [smallSize, largeSize] = BOOKING_SIZES;
+  const small = booking?.[smallSize.consultations];
+  const large = booking?.[largeSize.consultations];
+  if (!small || !large) return [];
+  const firstCard = median(large.firstCard) / median(small.firstCard);
+  const choice = (what: string, key: "chooseConsultation" | "chooseTime") => {
+    const a = median(large[key]);
+    return row(what, ms(a), ms(median(small[key])), {
+      budget: `<= ${BUDGETS.bookingChoiceMs} ms`,
+      result: verdict(a <= BUDGETS.bookingChoiceMs),
+    });
+  };
+  return [
+    budgetRow(
+      "Booking: first consultation card: 5,000 vs 50",
+      ms(median(large.firstCard)),
+      ms(median(small.firstCard)),
+      firstCard,
+      { at: BUDGETS.bookingFirstCard, most: true },
+    ),
+    choice("Booking: choosing a consultation, 5,000 vs 50 shown", "chooseConsultation"),
+    choice("Booking: choosing a free time, 1,000 vs 10 shown", "chooseTime"),
+  ];
+}
+
 function table(list: Row[]): string {
   const head: Row = {
     what: "Benchmark",
@@ -689,7 +721,7 @@ function parseOptions(argv: string[]): Options {
   const options: Options = {
     runs: 11,
     reuseBuild: false,
-    only: new Set(["cold", "size", "history", "lighthouse", "decode"]),
+    only: new Set(["cold", "size", "history", "booking", "lighthouse", "decode"]),
     json: null,
   };
   for (let i = 0; i < argv.length; i++) {
@@ -708,7 +740,9 @@ async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
   const figures: Figures = {};
   const notes: string[] = [];
-  const browserWanted = ["cold", "size", "history", "lighthouse"].some((b) => options.only.has(b));
+  const browserWanted = ["cold", "size", "history", "booking", "lighthouse"].some((b) =>
+    options.only.has(b),
+  );
   const chromiumPath = browserWanted ? findChromium() : null;
   if (browserWanted && chromiumPath === null) {
     notes.push("Browser benchmarks skipped: no chromium on PATH (or set CHROMIUM_PATH).");
@@ -740,6 +774,23 @@ async function main(): Promise<void> {
       if (options.only.has("history")) {
         process.stderr.write(`Long histories, ${options.runs} runs of each size...\n`);
         await histories(browser, origins, options.runs, figures);
+      }
+      if (options.only.has("booking")) {
+        process.stderr.write(`Booking with long lists, ${options.runs} runs of each size...\n`);
+        figures.booking = await bookingBench(
+          {
+            signedIn: async () => {
+              await resetServer(origins, "default", 0);
+              return signIn(origins);
+            },
+            newContext: (token, targets) =>
+              newContext(browser, { url: origins.app, targets, token }),
+            marksOf,
+            dashboard: DASHBOARD,
+            appUrl: origins.app,
+          },
+          options.runs,
+        );
       }
       if (options.only.has("lighthouse")) {
         process.stderr.write(`Lighthouse, ${LIGHTHOUSE_RUNS} runs...\n`);
