@@ -1,6 +1,6 @@
 import { registerRootComponent } from "expo";
 import { StatusBar } from "expo-status-bar";
-import { type ComponentType, type ReactNode, useMemo, useState } from "react";
+import { type ComponentType, type ReactNode, useEffect, useMemo, useState } from "react";
 import { ActivityIndicator, StyleSheet, useColorScheme, View } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context";
@@ -123,12 +123,33 @@ const _Frame = function Frame(props: { theme: AppTheme; ready: boolean; signedIn
 
 /**
  * The page stack, shown in the same frame as the sign-in that needs it when its code has come
- * already, else once it has. The kind of view is chosen once, so the stack is never rebuilt.
+ * already, else as soon as it has. It waits in plain state rather than behind Suspense, whose
+ * fallback React keeps on screen for at least 300 ms once shown: a returning user whose "me"
+ * answer beats the shell's code by a few milliseconds would wait for that too. Once shown, it
+ * is never rebuilt.
  */
 const _Stacked = function Stacked(props: { theme: AppTheme }) {
-  const [PageStack] = useState(() => _pageStackModule?.PageStack ?? null);
+  const [loaded, setLoaded] = useState<PageStackModule | null>(() => _pageStackModule);
+  const [fetchFailed, setFetchFailed] = useState(false);
+  useEffect(() => {
+    if (loaded !== null || fetchFailed) return;
+    let shown = true;
+    _preloadPageStack().then(
+      (m) => {
+        if (shown) setLoaded(m);
+      },
+      () => {
+        if (shown) setFetchFailed(true);
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [loaded, fetchFailed]);
   const stackProps = { theme: props.theme, pages: PAGES };
-  if (PageStack !== null) return <PageStack {...stackProps} />;
+  if (loaded !== null) return <loaded.PageStack {...stackProps} />;
+  if (!fetchFailed) return <_Loading />;
+  // The code could not be fetched: the chunk view tries again, with the error view if it fails.
   return (
     <ChunkView
       load={_loadPageStack}
