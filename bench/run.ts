@@ -6,7 +6,8 @@
  *   --reuse-build    keep the web exports in bench/.build from the last run
  *   --only LIST      comma-separated subset of: cold, size, history, booking, lighthouse, decode
  *   --json FILE      also write every figure to FILE
- *   BENCH_DEBUG=1    also print the cards counted at each scroll position
+ *   BENCH_DEBUG=1    also print the cards counted at each scroll position, and each returning
+ *                    user's marks and request times
  *
  * Both web exports are built the same way (`expo export --platform web`, the API on the page's
  * own origin as for the browser tests); the app's is served by the demo server (seeded through
@@ -253,6 +254,11 @@ async function marksOf(page: Page, targets: Target[]): Promise<Record<string, nu
     for (const entry of performance.getEntriesByType("mark")) {
       if (!(entry.name in marks)) marks[entry.name] = entry.startTime;
     }
+    for (const entry of performance.getEntriesByType("resource") as PerformanceResourceTiming[]) {
+      const name = new URL(entry.name).pathname.split("/").slice(-2).join("/");
+      marks[`fetch ${name}`] = entry.fetchStart;
+      marks[`answer ${name}`] = entry.responseEnd;
+    }
     return marks;
   });
 }
@@ -346,6 +352,7 @@ async function coldStart(browser: Browser, origins: Origins, runs: number, figur
       const marks = await coldLoad(browser, c.load);
       times[c.name].push(marks.ready!);
       if (c.name !== "dashboard") continue;
+      if (process.env.BENCH_DEBUG) process.stderr.write(`${JSON.stringify(marks)}\n`);
       for (const step of Object.values(STEPS)) {
         if (marks[step] !== undefined) (steps[step] ??= []).push(marks[step]);
       }
