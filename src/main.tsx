@@ -116,8 +116,11 @@ const _Frame = function Frame(props: { theme: AppTheme; ready: boolean; signedIn
   } else {
     content = <_Loading />;
   }
+  // The page's main landmark, so that screen readers can go straight to the app's content.
   return (
-    <View style={[styles.fill, { backgroundColor: theme.look.pageBackground }]}>{content}</View>
+    <View role="main" style={[styles.fill, { backgroundColor: theme.look.pageBackground }]}>
+      {content}
+    </View>
   );
 };
 
