@@ -99,6 +99,21 @@ it("builds every page at once, shows only the selected one and fetches nothing o
   expect(fetchCounts(http)).toEqual([1, 1, 1]);
 });
 
+it("keeps the page left when a switch comes before the hidden pages are built", async () => {
+  // Hold back the frame that builds the hidden pages: the switch must build them itself.
+  const frame = jest.spyOn(global, "requestAnimationFrame").mockImplementation(() => 0);
+  try {
+    const { http } = await showShell("mentee", false);
+    await screen.findByText("CV review");
+    await userEvent.press(tab("Sessions"));
+    await userEvent.press(tab("Home"));
+    expect(screen.getByText("CV review")).toBeOnTheScreen();
+    await waitFor(() => expect(fetchCounts(http)).toEqual([1, 1, 1]));
+  } finally {
+    frame.mockRestore();
+  }
+});
+
 describe("when the assistant tab comes or goes", () => {
   it.each([
     { name: "Profile (4) selected, it goes: Home", on: true, pick: "Profile", selected: "Home" },

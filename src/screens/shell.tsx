@@ -46,7 +46,12 @@ export function Shell() {
   const theme = useAppTheme();
   const [index, setIndex] = useState(0);
   const [allBuilt, setAllBuilt] = useState(false);
-  const showSessions = useCallback(() => setIndex(SESSIONS_INDEX), []);
+  // A switch builds every page at once, should it come first: the page left must stay built.
+  const select = useCallback((next: number) => {
+    setAllBuilt(true);
+    setIndex(next);
+  }, []);
+  const showSessions = useCallback(() => select(SESSIONS_INDEX), [select]);
   useEffect(() => {
     markStep(STEPS.shellDrawn);
     // As a transition, so that the selected page's data, arriving meanwhile, is drawn first.
@@ -83,7 +88,7 @@ export function Shell() {
         navigationState={{ index: current, routes }}
         onTabPress={({ route }) => {
           const next = routes.findIndex((r) => r.key === route.key);
-          if (next !== -1) setIndex(next);
+          if (next !== -1) select(next);
         }}
         getAccessibilityLabel={({ route }) => route.title}
         renderTouchable={({ key, ...props }) => <_Destination key={key} {...props} />}
