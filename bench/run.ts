@@ -507,6 +507,7 @@ interface Figures {
   decoding?: DecodeResult;
   booking?: Record<number, BookingFigure>;
   lighthouse?: LighthouseRun[];
+  lighthouseBaseline?: LighthouseRun[];
 }
 
 const row = (what: string, app: string, against: string, extra: Partial<Row> = {}): Row => ({
@@ -614,16 +615,20 @@ function rows(figures: Figures): Row[] {
   }
   const lh = figures.lighthouse;
   if (lh && lh.length > 0) {
-    const range = (pick: (r: LighthouseRun) => number) => {
-      const all = lh.map(pick);
+    const range = (runs: LighthouseRun[], pick: (r: LighthouseRun) => number) => {
+      const all = runs.map(pick);
       return { low: Math.min(...all), high: Math.max(...all), mid: median(all) };
     };
-    const perf = range((r) => r.performance);
+    const perf = range(lh, (r) => r.performance);
+    const base = figures.lighthouseBaseline;
+    const baselinePerf = base && base.length > 0 ? range(base, (r) => r.performance) : null;
     out.push(
       row(
-        `Lighthouse mobile performance, sign-in page (median of ${lh.length})`,
+        `Lighthouse mobile performance, sign-in page, vs baseline (median of ${lh.length})`,
         `${perf.mid} (${perf.low}–${perf.high})`,
-        "",
+        baselinePerf === null
+          ? ""
+          : `${baselinePerf.mid} (${baselinePerf.low}–${baselinePerf.high})`,
         {
           budget: `>= ${BUDGETS.lighthousePerformance}`,
           result: verdict(perf.mid >= BUDGETS.lighthousePerformance),
@@ -634,7 +639,7 @@ function rows(figures: Figures): Row[] {
       ["accessibility", (r: LighthouseRun) => r.accessibility],
       ["best practices", (r: LighthouseRun) => r.bestPractices],
     ] as const) {
-      const score = range(pick);
+      const score = range(lh, pick);
       out.push(
         row(`Lighthouse ${name}, sign-in page (lowest of ${lh.length})`, String(score.low), "", {
           budget: `>= ${BUDGETS.lighthouseOthers}`,
@@ -803,6 +808,12 @@ async function main(): Promise<void> {
         process.stderr.write(`Lighthouse, ${LIGHTHOUSE_RUNS} runs...\n`);
         await resetServer(origins, "default", 0);
         figures.lighthouse = await lighthouseRuns(chromiumPath, origins.app, LIGHTHOUSE_RUNS);
+        // The baseline's score, for what the stack itself costs on this machine.
+        figures.lighthouseBaseline = await lighthouseRuns(
+          chromiumPath,
+          origins.baseline,
+          LIGHTHOUSE_RUNS,
+        );
       }
     } finally {
       await browser.close();
