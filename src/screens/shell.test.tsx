@@ -82,8 +82,7 @@ it.each([
 it("builds every page at once, shows only the selected one and fetches nothing on a switch", async () => {
   const { http } = await showShell("mentee", false);
   await screen.findByText("CV review");
-  // The hidden pages are built just after the shown one, and fetch then, unopened.
-  await waitFor(() => expect(fetchCounts(http)).toEqual([1, 1, 1]));
+  expect(fetchCounts(http)).toEqual([1, 1, 1]);
   expect(shownPage()).toContain("Coming up");
 
   await userEvent.press(tab("Sessions"));

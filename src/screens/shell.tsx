@@ -1,11 +1,4 @@
-import {
-  type ComponentProps,
-  type ReactElement,
-  startTransition,
-  useCallback,
-  useEffect,
-  useState,
-} from "react";
+import { type ComponentProps, type ReactElement, useCallback, useEffect, useState } from "react";
 import { Platform, StyleSheet, View, type ViewStyle } from "react-native";
 import { BottomNavigation, Text, TouchableRipple } from "react-native-paper";
 
@@ -38,8 +31,8 @@ const SESSIONS_INDEX = 1;
 
 /**
  * The signed-in frame: every tab page built, one shown, and the bottom bar. The first frame draws
- * the selected page alone; the hidden ones are built right after it, each starting its first load
- * then, but give way to the selected page, so the page the user sees never waits for the others.
+ * the selected page alone; the hidden ones are built in the next, each starting its first load
+ * then, so the page the user sees is not kept waiting for the others.
  */
 export function Shell() {
   const store = useSessionStore();
@@ -54,8 +47,7 @@ export function Shell() {
   const showSessions = useCallback(() => select(SESSIONS_INDEX), [select]);
   useEffect(() => {
     markStep(STEPS.shellDrawn);
-    // As a transition, so that the selected page's data, arriving meanwhile, is drawn first.
-    const frame = requestAnimationFrame(() => startTransition(() => setAllBuilt(true)));
+    const frame = requestAnimationFrame(() => setAllBuilt(true));
     return () => cancelAnimationFrame(frame);
   }, []);
 
