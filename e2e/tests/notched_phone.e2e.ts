@@ -45,6 +45,20 @@ for (const mode of ["light", "dark"] as const) {
       await notched(page);
     });
 
+    test("the sign-in page's brand band runs under the notch, its text below it", async ({
+      page,
+    }) => {
+      // Before any branding arrives the sign-in page follows the device's mode.
+      await page.emulateMedia({ colorScheme: mode });
+      await page.goto("/");
+      const title = await box(page.getByRole("heading", { name: "Welcome back" }));
+      expect(title.y).toBeGreaterThanOrEqual(TOP + 40);
+      expect(title.y).toBeLessThan(2 * TOP + 120);
+      const signIn = await box(page.getByRole("button", { name: "Sign in" }));
+      expect(signIn.y + signIn.height).toBeLessThanOrEqual(height(page) - BOTTOM);
+      await page.screenshot({ path: path.join(SHOTS, `sign-in-${mode}.png`) });
+    });
+
     test("tab pages start under the notch, once, and the bar stays above the home indicator", async ({
       page,
       signIn,

@@ -1,16 +1,9 @@
 import { useRef, useState } from "react";
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  type TextInputInstance,
-  View,
-} from "react-native";
+import { Platform, StyleSheet, type TextInputInstance, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import { StatusBar } from "expo-status-bar";
 import { HelperText, Icon, Text, TextInput } from "react-native-paper";
-import { type EdgeInsets, useSafeAreaInsets } from "react-native-safe-area-context";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { ApiException } from "../core/api_client";
 import { useStore } from "../core/context";
@@ -34,6 +27,13 @@ import {
   useAppTheme,
   useMounted,
 } from "../widgets/common";
+import { PageFrame, type SafeAreaEdge } from "../widgets/page_frame";
+
+/**
+ * The brand band runs up under the status bar and keeps its own text below it, so the frame
+ * keeps clear of every edge but the top.
+ */
+const SIGN_IN_EDGES: readonly SafeAreaEdge[] = ["bottom", "left", "right"];
 
 const CONNECTION_TEXT = "Could not connect. Check your internet and try again.";
 
@@ -86,113 +86,94 @@ export function LoginScreen() {
   const submit = () => void _submit();
 
   return (
-    <KeyboardAvoidingView
-      style={[styles.fill, { backgroundColor: theme.look.pageBackground }]}
-      behavior={Platform.OS === "web" ? undefined : "padding"}
-    >
+    <PageFrame safeAreaEdges={SIGN_IN_EDGES} preset="scroll" contentContainerStyle={styles.scroll}>
       {/* The status bar sits on the brand gradient: its icons take the header text's colour. */}
       <StatusBar style={_headerInk(theme).lightText ? "light" : "dark"} />
-      <ScrollView
-        contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="interactive"
-      >
-        <_Header theme={theme} insets={insets} />
-        <View
-          style={[styles.form, { paddingLeft: insets.left + 24, paddingRight: insets.right + 24 }]}
-          role="form"
-        >
+      <_Header theme={theme} topInset={insets.top} />
+      <View style={styles.form} role="form">
+        <AppTextField
+          label="Email"
+          value={email}
+          onChangeText={setEmail}
+          error={fieldErrors.email !== undefined}
+          {..._invalid(fieldErrors.email, EMAIL_MESSAGE)}
+          left={fieldIcon("email-outline")}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          // The account's name is its e-mail: every platform offers the saved sign-ins here.
+          autoComplete="username"
+          textContentType="username"
+          importantForAutofill="yes"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+        <_FieldMessage id={EMAIL_MESSAGE} text={fieldErrors.email} />
+        <AppTextField
+          ref={passwordField}
+          label="Password"
+          value={password}
+          onChangeText={setPassword}
+          error={fieldErrors.password !== undefined}
+          {..._invalid(fieldErrors.password, PASSWORD_MESSAGE)}
+          secureTextEntry={passwordHidden}
+          left={fieldIcon("lock-outline")}
+          right={
+            <TextInput.Icon
+              icon={passwordHidden ? "eye-outline" : "eye-off-outline"}
+              accessibilityLabel={passwordHidden ? "Show password" : "Hide password"}
+              onPress={() => setPasswordHidden((hidden) => !hidden)}
+            />
+          }
+          autoCapitalize="none"
+          autoCorrect={false}
+          // Browsers know the sign-in password as "current-password"; Android as "password".
+          autoComplete={Platform.OS === "web" ? "current-password" : "password"}
+          textContentType="password"
+          importantForAutofill="yes"
+          returnKeyType="done"
+          onSubmitEditing={submit}
+        />
+        <_FieldMessage id={PASSWORD_MESSAGE} text={fieldErrors.password} />
+        {codeField ? (
           <AppTextField
-            label="Email"
-            value={email}
-            onChangeText={setEmail}
-            error={fieldErrors.email !== undefined}
-            {..._invalid(fieldErrors.email, EMAIL_MESSAGE)}
-            left={fieldIcon("email-outline")}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            // The account's name is its e-mail: every platform offers the saved sign-ins here.
-            autoComplete="username"
-            textContentType="username"
-            importantForAutofill="yes"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordField.current?.focus()}
-          />
-          <_FieldMessage id={EMAIL_MESSAGE} text={fieldErrors.email} />
-          <AppTextField
-            ref={passwordField}
-            label="Password"
-            value={password}
-            onChangeText={setPassword}
-            error={fieldErrors.password !== undefined}
-            {..._invalid(fieldErrors.password, PASSWORD_MESSAGE)}
-            secureTextEntry={passwordHidden}
-            left={fieldIcon("lock-outline")}
-            right={
-              <TextInput.Icon
-                icon={passwordHidden ? "eye-outline" : "eye-off-outline"}
-                accessibilityLabel={passwordHidden ? "Show password" : "Hide password"}
-                onPress={() => setPasswordHidden((hidden) => !hidden)}
-              />
-            }
-            autoCapitalize="none"
-            autoCorrect={false}
-            // Browsers know the sign-in password as "current-password"; Android as "password".
-            autoComplete={Platform.OS === "web" ? "current-password" : "password"}
-            textContentType="password"
+            label="One-time code"
+            value={otp}
+            onChangeText={setOtp}
+            left={fieldIcon("shield-outline")}
+            keyboardType="number-pad"
+            autoComplete={Platform.OS === "android" ? "sms-otp" : "one-time-code"}
+            textContentType="oneTimeCode"
             importantForAutofill="yes"
             returnKeyType="done"
             onSubmitEditing={submit}
           />
-          <_FieldMessage id={PASSWORD_MESSAGE} text={fieldErrors.password} />
-          {codeField ? (
-            <AppTextField
-              label="One-time code"
-              value={otp}
-              onChangeText={setOtp}
-              left={fieldIcon("shield-outline")}
-              keyboardType="number-pad"
-              autoComplete={Platform.OS === "android" ? "sms-otp" : "one-time-code"}
-              textContentType="oneTimeCode"
-              importantForAutofill="yes"
-              returnKeyType="done"
-              onSubmitEditing={submit}
-            />
-          ) : null}
-          {error !== null ? <_ErrorBox theme={theme} text={error} /> : null}
-          <FilledButton
-            onPress={submit}
-            busy={busy}
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-          >
-            Sign in
-          </FilledButton>
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+        ) : null}
+        {error !== null ? <_ErrorBox theme={theme} text={error} /> : null}
+        <FilledButton
+          onPress={submit}
+          busy={busy}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+        >
+          Sign in
+        </FilledButton>
+      </View>
+    </PageFrame>
   );
 }
 
 /** The brand band: it runs up under the status bar and keeps its text below it. */
-function _Header(props: { theme: AppTheme; insets: EdgeInsets }) {
-  const { theme, insets } = props;
+function _Header(props: { theme: AppTheme; topInset: number }) {
+  const { theme, topInset } = props;
   const ink = _headerInk(theme);
   return (
     <LinearGradient
       colors={ink.gradient}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
-      style={[
-        styles.header,
-        {
-          paddingTop: insets.top + 40,
-          paddingLeft: insets.left + 24,
-          paddingRight: insets.right + 24,
-        },
-      ]}
+      style={[styles.header, { paddingTop: topInset + 40 }]}
     >
       <View
         style={[styles.badge, { backgroundColor: withOpacity(ink.icon, 0.2) }]}
@@ -270,9 +251,9 @@ function _validate(email: string, password: string): FieldErrors {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  scroll: { flexGrow: 1 },
+  scroll: { paddingBottom: 32 },
   header: {
+    paddingHorizontal: 24,
     paddingBottom: 36,
     borderBottomLeftRadius: 28,
     borderBottomRightRadius: 28,
@@ -288,7 +269,7 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 30, fontWeight: "800", marginBottom: 6 },
   subtitle: { fontSize: 15 },
-  form: { paddingTop: 28, gap: 14 },
+  form: { paddingTop: 28, paddingHorizontal: 24, gap: 14 },
   fieldMessage: { marginTop: -10, paddingHorizontal: 4 },
   // An empty region takes no room in the form's gaps.
   none: { position: "absolute" },

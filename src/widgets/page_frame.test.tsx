@@ -2,6 +2,7 @@ import { act, fireEvent, screen, userEvent, waitFor } from "@testing-library/rea
 import { DeviceEventEmitter, Platform, StyleSheet, type ViewStyle } from "react-native";
 
 import { BookScreen } from "../screens/book_screen";
+import { LoginScreen } from "../screens/login_screen";
 import { ProfileScreen } from "../screens/profile_screen";
 import { Shell } from "../screens/shell";
 import { NOTCHED_LANDSCAPE, NOTCHED_PHONE } from "../test_metrics";
@@ -94,6 +95,23 @@ describe("the page frame keeps clear of each inset once", () => {
   ])("a pushed page $name: every edge", async ({ metrics, sides }) => {
     const button = await showBookPage(metrics);
     expect(insetCount(button, metrics.insets)).toEqual(sides);
+  });
+
+  it.each([
+    { name: "upright", metrics: NOTCHED_PHONE, sides: { top: 0, bottom: 1, left: 0, right: 0 } },
+    {
+      name: "on its side",
+      metrics: NOTCHED_LANDSCAPE,
+      sides: { top: 0, bottom: 1, left: 1, right: 1 },
+    },
+  ])("the sign-in page $name: its brand band under the status bar", async ({ metrics, sides }) => {
+    await renderWithApp(<LoginScreen />, { metrics });
+    const button = await screen.findByRole("button", { name: "Sign in" });
+    expect(insetCount(button, metrics.insets)).toEqual(sides);
+    // The band runs up under the status bar and keeps its own text below it, once.
+    const top = spaceAround(screen.getByText("Welcome back")).Top;
+    expect(top).toContain(metrics.insets.top + 40);
+    expect(top).not.toContain(metrics.insets.top === 0 ? -1 : metrics.insets.top);
   });
 });
 
