@@ -260,7 +260,6 @@ function _EmptyNext(props: { theme: AppTheme; forMentee: boolean }) {
   );
 }
 
-/** The four counters, two by two, the same for every role. */
 /** The four counters, two to a row, each from its member of "stats". */
 const TILES: readonly { label: string; key: string; icon: IconName; color?: Color }[] = [
   { label: "Upcoming", key: "upcoming", icon: "calendar-clock" },
