@@ -1,9 +1,8 @@
-import { registerRootComponent } from "expo";
 import { StatusBar } from "expo-status-bar";
 import { type ComponentType, type ReactNode, useEffect, useMemo, useState } from "react";
 import { ActivityIndicator, StyleSheet, useColorScheme, View } from "react-native";
 import { PaperProvider } from "react-native-paper";
-import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context";
+import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { loadBookScreen, loadPageStack, loadSessionDetailScreen } from "./chunks";
 import { useAppTitle } from "./app_title";
@@ -16,10 +15,13 @@ import { type AppTheme, buildTheme, prepareTheme } from "./core/theme";
 import { markStep, STEPS } from "./core/timeline";
 import { deviceTokenStore } from "./core/token_store";
 import { listenForLinks } from "./links";
+import { startRoot } from "./root_start";
+import { firstWindowMetrics } from "./window_metrics";
 import { LoginScreen } from "./screens/login_screen";
 import type { PushedPages } from "./page_stack";
 import { AppErrorBoundary, ChunkView } from "./widgets/boundaries";
 import { PAPER_SETTINGS, ToastHost, useAppTheme } from "./widgets/common";
+import AppIcons from "./widgets/icons";
 import { ALL_EDGES, PageFrame } from "./widgets/page_frame";
 import { usePageBack } from "./widgets/pages";
 
@@ -42,6 +44,10 @@ const _loadBook = () => loadBookScreen().then((m) => m.BookScreen);
 /** Creates the app's one client and one store, starts restoring the session and shows the app. */
 export function main(): void {
   markStep(STEPS.start);
+  // The icon font is on its way before the first screen is drawn, so its icons can be drawn with
+  // it rather than blank at first and again once the font has come. (Should this fail, each icon
+  // asks for the font again when it is shown.)
+  AppIcons.loadFont().catch(() => {});
   const api = new ApiClient(fetchHttpClient, deviceTokenStore, apiBaseUrl);
   const store = new SessionStore(api, prepareTheme);
   void store.restore().then(() => {
@@ -51,14 +57,15 @@ export function main(): void {
   listenForLinks();
   // With a saved token the shell is all but sure to follow: fetch its code alongside "me". This
   // shares the restore's one read of the key store, and never brings back a token it dropped.
-  api.loadToken().then(
+  const savedToken = api.loadToken();
+  savedToken.then(
     (token) => {
       markStep(STEPS.tokenRead);
       if (token !== null) _prefetchPageStack();
     },
     () => {},
   );
-  registerRootComponent(function Root() {
+  startRoot(function Root() {
     return (
       <AppErrorBoundary>
         <AppObjectsProvider api={api} store={store}>
@@ -66,7 +73,7 @@ export function main(): void {
         </AppObjectsProvider>
       </AppErrorBoundary>
     );
-  });
+  }, savedToken);
 }
 
 /** The root view: theme and title from the branding, and the first screen from the session. */
@@ -78,10 +85,12 @@ export function OrvaneApp() {
   const brightness = _pickDark(branding.darkMode, deviceScheme === "dark") ? "dark" : "light";
   // Only the theme on show is built: a scheme takes a good part of the first frame's work.
   const theme = useMemo(() => buildTheme(branding, brightness), [branding, brightness]);
+  // The window's insets are known before the first frame: the app is drawn once, and no page
+  // jumps when the provider's own measurement arrives.
+  const [initialMetrics] = useState(firstWindowMetrics);
 
   return (
-    // The window's insets are known before the first frame, so no page jumps once they arrive.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <ToastHost>
           <StatusBar style={theme.dark ? "light" : "dark"} />

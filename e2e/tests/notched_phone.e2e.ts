@@ -59,6 +59,25 @@ for (const mode of ["light", "dark"] as const) {
       await page.screenshot({ path: path.join(SHOTS, `sign-in-${mode}.png`) });
     });
 
+    test("the sign-in page's first frame already keeps clear of the notch: nothing jumps", async ({
+      page,
+    }) => {
+      // Where the title is in the first frame that has it, taken as soon as it is in the page.
+      await page.addInitScript({
+        content: `new MutationObserver((_, observer) => {
+          const title = [...document.querySelectorAll('[role="heading"]')]
+            .find((h) => h.textContent === "Welcome back");
+          if (title === undefined) return;
+          window.firstTitleTop = title.getBoundingClientRect().top;
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });`,
+      });
+      await page.goto("/");
+      const title = await box(page.getByRole("heading", { name: "Welcome back" }));
+      const first = await page.evaluate(() => (window as { firstTitleTop?: number }).firstTitleTop);
+      expect(first).toBe(title.y);
+    });
+
     test("tab pages start under the notch, once, and the bar stays above the home indicator", async ({
       page,
       signIn,
