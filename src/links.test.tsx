@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react-native";
+import { act, render, screen, waitFor } from "@testing-library/react-native";
 
 import { ApiClient } from "./core/api_client";
 import { AppObjectsProvider } from "./core/context";
@@ -77,6 +77,8 @@ async function signedIn() {
   const app = startApp("tok");
   await act(() => app.restoring);
   await screen.findByText("Hi, Mary 👋");
+  // The hidden tab pages start their loads once the dashboard is drawn; let them.
+  await waitFor(() => expect(app.http.sent("GET payments")).toHaveLength(1));
   return app;
 }
 

@@ -1,8 +1,16 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from "@testing-library/react-native";
 import { Platform } from "react-native";
 
-import { type FakeHttp, fakeHttp, meJson, renderWithApp, reply, sessionJson } from "../test_utils";
-import { Shell } from "./shell";
+import {
+  type FakeHttp,
+  fakeHttp,
+  holdRoute,
+  meJson,
+  renderWithApp,
+  reply,
+  sessionJson,
+} from "../test_utils";
+import { HIDDEN_PAGES_WAIT_MS, Shell } from "./shell";
 
 // The bar's destinations are buttons on iOS and tabs elsewhere.
 const TAB_ROLE = Platform.OS === "ios" ? "button" : "tab";
@@ -27,7 +35,8 @@ async function showShell(type: string, assistant: boolean) {
   fireEvent(screen.getByTestId("bottom-navigation-bar"), "layout", {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 68 } },
   });
-  // Every page loads at once, hidden or not; let them all finish.
+  // Every page loads, hidden or not (the hidden ones once Home has drawn); let them all finish.
+  await waitFor(() => expect(fetchCounts(http)).toEqual([1, 1, 1]));
   await waitFor(() =>
     expect(screen.queryAllByLabelText("Loading", { includeHiddenElements: true }).length).toBe(0),
   );
@@ -111,6 +120,47 @@ it("keeps the page left when a switch comes before the hidden pages are built", 
   } finally {
     frame.mockRestore();
   }
+});
+
+describe("the hidden pages", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const openShell = async () => {
+    const http = fakeHttp({
+      "GET home": reply(200, { stats: {}, upcoming }),
+      "GET reservations": reply(200, { data: [] }),
+      "GET payments": reply(200, { data: [] }),
+    });
+    const home = holdRoute(http, "GET home");
+    await renderWithApp(<Shell />, { http, me: meJson({ type: "mentee" }, { assistant: false }) });
+    return { http, home };
+  };
+  const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+
+  it("are built, and start their loads, in the frame after Home has drawn its first load", async () => {
+    const { http, home } = await openShell();
+    await wait(100);
+    expect(home.held()).toBe(1);
+    expect(fetchCounts(http)).toEqual([0, 0, 0]);
+
+    home.release(0);
+    await screen.findByText("CV review");
+    await wait(20);
+    expect(fetchCounts(http)).toEqual([1, 1, 1]);
+    await wait(HIDDEN_PAGES_WAIT_MS);
+    expect(fetchCounts(http)).toEqual([1, 1, 1]);
+  });
+
+  it("wait no longer than a moment for a Home that has not answered", async () => {
+    const { http, home } = await openShell();
+    await wait(HIDDEN_PAGES_WAIT_MS - 1);
+    expect(home.held()).toBe(1);
+    expect(fetchCounts(http)).toEqual([0, 0, 0]);
+    await wait(1);
+    expect(fetchCounts(http)).toEqual([0, 1, 1]);
+    expect(screen.getAllByLabelText("Loading").length).toBeGreaterThan(0);
+  });
 });
 
 describe("when the assistant tab comes or goes", () => {

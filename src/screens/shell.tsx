@@ -1,4 +1,11 @@
-import { type ComponentProps, type ReactElement, useCallback, useEffect, useState } from "react";
+import {
+  type ComponentProps,
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { Platform, StyleSheet, View, type ViewStyle } from "react-native";
 import { BottomNavigation, Text, TouchableRipple } from "react-native-paper";
 
@@ -6,7 +13,7 @@ import { useSessionStore } from "../core/context";
 import type { SessionStore } from "../core/session_store";
 import type { AppTheme } from "../core/theme";
 import { markStep, STEPS } from "../core/timeline";
-import { type IconName, useAppTheme } from "../widgets/common";
+import { type IconName, LoadDrawnContext, useAppTheme } from "../widgets/common";
 import { AssistantScreen } from "./assistant_screen";
 import { HomeScreen } from "./home_screen";
 import { PaymentsScreen } from "./payments_screen";
@@ -28,11 +35,15 @@ type BarRoute = BarProps["navigationState"]["routes"][number];
 type TouchableProps = Parameters<NonNullable<BarProps["renderTouchable"]>>[0];
 
 const SESSIONS_INDEX = 1;
+/** The longest the hidden tab pages wait for the selected page's first load to be drawn. */
+export const HIDDEN_PAGES_WAIT_MS = 300;
 
 /**
- * The signed-in frame: every tab page built, one shown, and the bottom bar. The first frame draws
- * the selected page alone; the hidden ones are built in the next, each starting its first load
- * then, so the page the user sees is not kept waiting for the others.
+ * The signed-in frame: every tab page built, one shown, and the bottom bar. The selected page is
+ * built first; the hidden ones in the frame after it has drawn its first load (its content or
+ * its error view), each starting its own first load then, so the page the user sees is not kept
+ * waiting for the others. A selected page that loads nothing, or an answer slow to come, holds
+ * them back for `HIDDEN_PAGES_WAIT_MS` at most.
  */
 export function Shell() {
   const store = useSessionStore();
@@ -45,10 +56,17 @@ export function Shell() {
     setIndex(next);
   }, []);
   const showSessions = useCallback(() => select(SESSIONS_INDEX), [select]);
+  const frame = useRef<number | null>(null);
+  const buildHiddenPages = useCallback(() => {
+    frame.current ??= requestAnimationFrame(() => setAllBuilt(true));
+  }, []);
   useEffect(() => {
     markStep(STEPS.shellDrawn);
-    const frame = requestAnimationFrame(() => setAllBuilt(true));
-    return () => cancelAnimationFrame(frame);
+    const timer = setTimeout(() => setAllBuilt(true), HIDDEN_PAGES_WAIT_MS);
+    return () => {
+      clearTimeout(timer);
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    };
   }, []);
 
   const tabs = _tabs(store, showSessions);
@@ -68,13 +86,15 @@ export function Shell() {
       {/* Each tab page keeps clear of the top and side insets in its own frame; the bar keeps
           clear of the bottom one. */}
       <View style={styles.fill}>
-        {tabs.map((tab, i) =>
-          allBuilt || i === current ? (
-            <_Page key={tab.key} shown={i === current}>
-              {tab.page}
-            </_Page>
-          ) : null,
-        )}
+        <LoadDrawnContext.Provider value={buildHiddenPages}>
+          {tabs.map((tab, i) =>
+            allBuilt || i === current ? (
+              <_Page key={tab.key} shown={i === current}>
+                {tab.page}
+              </_Page>
+            ) : null,
+          )}
+        </LoadDrawnContext.Provider>
       </View>
       <BottomNavigation.Bar
         navigationState={{ index: current, routes }}

@@ -255,6 +255,12 @@ type Outcome<T> =
 
 export type Reload = () => Promise<void>;
 
+/**
+ * Told each time a loader below has drawn the outcome of a fetch, its content or its error view.
+ * The shell builds its hidden tab pages once the page on show has drawn its first load.
+ */
+export const LoadDrawnContext = createContext<() => void>(() => {});
+
 export interface AsyncBodyProps<T> {
   /** Starts one fetch each time it is called. */
   load: () => Promise<T>;
@@ -273,6 +279,8 @@ export interface AsyncBodyProps<T> {
 export function AsyncBody<T>({ load, builder }: AsyncBodyProps<T>) {
   const theme = useAppTheme();
   const [outcome, setOutcome] = useState<Outcome<T>>({ kind: "pending" });
+  const loadDrawn = useContext(LoadDrawnContext);
+  const settled = outcome.kind !== "pending";
   const latestLoad = useRef(load);
   const latestFetch = useRef(0);
   const mounted = useRef(false);
@@ -313,6 +321,10 @@ export function AsyncBody<T>({ load, builder }: AsyncBodyProps<T>) {
       mounted.current = false;
     };
   }, [reload]);
+
+  useEffect(() => {
+    if (settled) loadDrawn();
+  }, [settled, loadDrawn]);
 
   const refreshControl = useMemo(
     () => <RefreshControl refreshing={false} onRefresh={() => void reload()} />,
