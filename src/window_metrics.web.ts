@@ -23,8 +23,8 @@ export function firstWindowMetrics(): Metrics | null {
     left: _pixels(style.paddingLeft),
   };
   probe.remove();
-  const page = document.documentElement;
-  return { insets, frame: { x: 0, y: 0, width: page.clientWidth, height: page.clientHeight } };
+  // The app fills the window, which has no scroll bars; its size is read without a layout.
+  return { insets, frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight } };
 }
 
 function _pixels(value: string): number {
