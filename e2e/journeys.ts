@@ -2,7 +2,7 @@
 // floating message and error views, waiting for a request to be over, and getting around.
 import type { Locator, Page, Request } from "@playwright/test";
 
-import { API_PREFIX, expect, type FaultKind } from "./fixtures";
+import { API_PREFIX, expect, type FaultKind, type InjectedFault } from "./fixtures";
 
 /** The floating message on screen, if any. */
 export function toast(page: Page): Locator {
@@ -123,6 +123,12 @@ export async function pickDay(page: Page, pickerId: string): Promise<void> {
   if (!(await day.isVisible())) await page.getByRole("button", { name: "Next" }).click();
   await day.click();
   await page.getByRole("button", { name: "Save" }).click();
+}
+
+/** The assistant's next answer (`count` answers): `status` with `body`, in place of the real one. */
+export function assistantAnswer(status: number, body: unknown, count?: number): InjectedFault {
+  const fault: InjectedFault = { method: "POST", path: "ai/chat", kind: "status", status, body };
+  return count === undefined ? fault : { ...fault, count };
 }
 
 /** The faults a real server and network produce, with what the app makes of each. */

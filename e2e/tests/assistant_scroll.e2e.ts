@@ -3,7 +3,7 @@
 import type { Locator, Page } from "@playwright/test";
 
 import { expect, test } from "../fixtures";
-import { tab } from "../journeys";
+import { assistantAnswer, tab } from "../journeys";
 
 const LONG = Array.from({ length: 12 }, (_, i) => `Line ${i + 1} of a long answer.`).join(" ");
 
@@ -25,13 +25,7 @@ test("each long answer ends in view, from the first that overflows the screen", 
   await signIn(page, "mentee");
   await tab(page, "Assistant").click();
   for (let i = 1; i <= 4; i++) {
-    await injectFault({
-      method: "POST",
-      path: "ai/chat",
-      kind: "status",
-      status: 200,
-      body: { reply: `${i}. ${LONG}` },
-    });
+    await injectFault(assistantAnswer(200, { reply: `${i}. ${LONG}` }));
     await page.getByLabel("Ask something…").fill(`Question ${i}`);
     await page.getByRole("button", { name: "Send" }).click();
     const answer = page.getByText(`${i}. ${LONG}`, { exact: true });
@@ -47,14 +41,7 @@ test("the last message stays in view while the input grows to four lines", async
 }) => {
   await signIn(page, "mentee");
   await tab(page, "Assistant").click();
-  await injectFault({
-    method: "POST",
-    path: "ai/chat",
-    kind: "status",
-    status: 200,
-    body: { reply: LONG },
-    count: 3,
-  });
+  await injectFault(assistantAnswer(200, { reply: LONG }, 3));
   const field = page.getByLabel("Ask something…");
   for (let i = 1; i <= 3; i++) {
     await field.fill(`Question ${i}`);

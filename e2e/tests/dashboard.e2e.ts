@@ -2,16 +2,13 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 
 import { ACCOUNTS, API_PREFIX, expect, test } from "../fixtures";
+import { assistantAnswer, tab } from "../journeys";
 
 /** Names as the screenshots in e2e/artifacts/screens/ are saved. */
 async function snap(page: Page, name: string) {
   // Let the tab's entrance and any spinner settle before the picture.
   await page.waitForTimeout(400);
   await page.screenshot({ path: `e2e/artifacts/screens/${name}.png` });
-}
-
-function tab(page: Page, name: string) {
-  return page.getByRole("tab", { name });
 }
 
 test.describe("the dashboard", () => {
@@ -260,13 +257,7 @@ test.describe("the assistant", () => {
   test("shows the server's refusal as a failure bubble", async ({ page, signIn, injectFault }) => {
     await signIn(page, "mentee");
     await tab(page, "Assistant").click();
-    await injectFault({
-      method: "POST",
-      path: "ai/chat",
-      kind: "status",
-      status: 429,
-      body: { message: "Slow down a little." },
-    });
+    await injectFault(assistantAnswer(429, { message: "Slow down a little." }));
     await page.getByRole("button", { name: "When is my next session?" }).click();
     await expect(page.getByText("Slow down a little.", { exact: true })).toBeVisible();
     await injectFault({ method: "POST", path: "ai/chat", kind: "drop" });
