@@ -7,6 +7,8 @@ import { spawn } from "node:child_process";
 import { readdirSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 
+import { prepareStartScripts } from "./start_scripts";
+
 export const ROOT = path.resolve(__dirname, "..");
 export const PLATFORMS = ["web", "android", "ios"] as const;
 export type Platform = (typeof PLATFORMS)[number];
@@ -62,7 +64,10 @@ export function filesHolding(dir: string, text: string): string[] {
   return found;
 }
 
-/** Runs `expo export` for one platform into a fresh outputDir and checks the address it baked in. */
+/**
+ * Runs `expo export` for one platform into a fresh outputDir and checks the address it baked in.
+ * A web build's start scripts are then cut and marked to compile as they download (./start_scripts).
+ */
 export async function buildApp(options: BuildOptions): Promise<void> {
   const configured = options.apiBaseUrl ?? "";
   if (configured !== "") {
@@ -89,6 +94,7 @@ export async function buildApp(options: BuildOptions): Promise<void> {
         "and report it: the project's Metro configuration should have prevented it.",
     );
   }
+  if (options.platform === "web") prepareStartScripts(options.outputDir);
 }
 
 function run(
