@@ -12,7 +12,8 @@ export type Target =
   | { mark: string; kind: "heading"; prefix: string }
   /**
    * A card in the tab page whose app bar has this title (whether or not that tab is shown:
-   * every tab page is built at once), and, when `text` is given, holding that text.
+   * the hidden tab pages are built soon after the shell), and, when `text` is given, holding
+   * that text.
    */
   | { mark: string; kind: "card"; page: string; text?: string };
 
