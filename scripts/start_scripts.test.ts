@@ -61,8 +61,8 @@ describe("splitScript", () => {
 });
 
 describe("startScripts", () => {
-  it("lists the page's own scripts, not inline or other sites' ones", () => {
-    const html = `<head><script>var inline = 1</script>
+  it("lists the page's own script files, not inline or other sites' ones", () => {
+    const html = `<head><script>var inline = 1</script><script src="/api/config"></script>
       <script src="https://cdn.example.com/x.js"></script><script src="//cdn.example.com/y.js"></script></head>
       <body><script src="/_expo/static/js/web/__runtime-1.js" defer></script><script defer src="/_expo/static/js/web/index-2.js"></script></body>`;
     expect(startScripts(html)).toEqual([

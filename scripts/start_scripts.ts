@@ -29,7 +29,7 @@ export function startScripts(html: string): string[] {
   const found: string[] = [];
   for (const match of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) {
     const src = match[1] ?? "";
-    if (src.startsWith("/") && !src.startsWith("//")) found.push(src);
+    if (/^\/[^/].*\.js$/.test(src)) found.push(src);
   }
   return found;
 }
@@ -69,9 +69,9 @@ function isWholeScript(code: string): boolean {
 /**
  * Cuts each start script of siteDir's index.html into pieces (see splitScript), writes them beside
  * it with the eager-compilation hint on top, and lists them in the page in its place. The last
- * piece keeps the script's name. Returns the files written.
+ * piece keeps the script's name.
  */
-export function prepareStartScripts(siteDir: string, pieceBytes = PIECE_BYTES): string[] {
+export function prepareStartScripts(siteDir: string, pieceBytes = PIECE_BYTES): void {
   const htmlFile = path.join(siteDir, "index.html");
   let html = readFileSync(htmlFile, "utf8");
   const srcs = startScripts(html);
@@ -81,7 +81,6 @@ export function prepareStartScripts(siteDir: string, pieceBytes = PIECE_BYTES): 
       `${mapped} has a source map, which its pieces would not match: build without one.`,
     );
   }
-  const written: string[] = [];
   for (const src of srcs) {
     const file = path.join(siteDir, src);
     const pieces = splitScript(readFileSync(file, "utf8"), pieceBytes);
@@ -89,9 +88,7 @@ export function prepareStartScripts(siteDir: string, pieceBytes = PIECE_BYTES): 
       i === pieces.length - 1 ? src : src.replace(/\.js$/, `.${i + 1}.js`),
     );
     pieces.forEach((piece, i) => {
-      const pieceFile = path.join(siteDir, pieceSrcs[i] ?? src);
-      writeFileSync(pieceFile, `${EAGER_COMPILE_HINT}\n${piece}`);
-      written.push(pieceFile);
+      writeFileSync(path.join(siteDir, pieceSrcs[i] ?? src), `${EAGER_COMPILE_HINT}\n${piece}`);
     });
     html = html.replace(
       new RegExp(`<script\\b[^>]*\\bsrc="${escapeRegExp(src)}"[^>]*></script>`),
@@ -99,7 +96,6 @@ export function prepareStartScripts(siteDir: string, pieceBytes = PIECE_BYTES): 
     );
   }
   writeFileSync(htmlFile, html);
-  return written;
 }
 
 function escapeRegExp(text: string): string {
