@@ -11,9 +11,9 @@
  *
  * Both web exports are built the same way (`expo export --platform web`, the API on the page's
  * own origin as for the browser tests), and the app's then gets its build's start-script step
- * (scripts/start_scripts.ts), as every build of the app does; the app's is served by the demo server (seeded through
- * its test hooks), the baseline's (bench/baseline) by a plain static server with the same
- * compression and cache headers. Headless Chromium with the browser tests' phone viewport, a
+ * (scripts/start_scripts.ts), as every build of the app does. The app's is served by the demo
+ * server (seeded through its test hooks), the baseline's (bench/baseline) by a plain static
+ * server with the same compression and cache headers. Headless Chromium with the browser tests' phone viewport, a
  * fresh browser profile (context) for every page load, cases interleaved. Times run from
  * navigation start. Lighthouse (bench/lighthouse.ts) scores the sign-in page five times, with its
  * own phone emulation and throttling, a fresh browser each time. Where a budget is missed, `bench/bundle_breakdown.ts` shows where a bundle's

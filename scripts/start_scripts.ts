@@ -24,10 +24,13 @@ export const PIECE_BYTES = 300_000;
 /** Where a module definition starts in a production web chunk: at the start of a line. */
 const MODULE_START = "\n__d(";
 
+/** A script tag with a source, the source captured. */
+const SCRIPT_TAG = /<script\b[^>]*\bsrc="([^"]+)"[^>]*><\/script>/g;
+
 /** The same-origin script files that html loads, as the paths in their tags. */
 export function startScripts(html: string): string[] {
   const found: string[] = [];
-  for (const match of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) {
+  for (const match of html.matchAll(SCRIPT_TAG)) {
     const src = match[1] ?? "";
     if (/^\/[^/].*\.js$/.test(src)) found.push(src);
   }
@@ -73,7 +76,7 @@ function isWholeScript(code: string): boolean {
  */
 export function prepareStartScripts(siteDir: string, pieceBytes = PIECE_BYTES): void {
   const htmlFile = path.join(siteDir, "index.html");
-  let html = readFileSync(htmlFile, "utf8");
+  const html = readFileSync(htmlFile, "utf8");
   const srcs = startScripts(html);
   const mapped = srcs.find((src) => existsSync(path.join(siteDir, `${src}.map`)));
   if (mapped !== undefined) {
@@ -81,23 +84,21 @@ export function prepareStartScripts(siteDir: string, pieceBytes = PIECE_BYTES): 
       `${mapped} has a source map, which its pieces would not match: build without one.`,
     );
   }
+  const piecesOf = new Map<string, string[]>();
   for (const src of srcs) {
-    const file = path.join(siteDir, src);
-    const pieces = splitScript(readFileSync(file, "utf8"), pieceBytes);
+    const pieces = splitScript(readFileSync(path.join(siteDir, src), "utf8"), pieceBytes);
     const pieceSrcs = pieces.map((_, i) =>
       i === pieces.length - 1 ? src : src.replace(/\.js$/, `.${i + 1}.js`),
     );
     pieces.forEach((piece, i) => {
       writeFileSync(path.join(siteDir, pieceSrcs[i] ?? src), `${EAGER_COMPILE_HINT}\n${piece}`);
     });
-    html = html.replace(
-      new RegExp(`<script\\b[^>]*\\bsrc="${escapeRegExp(src)}"[^>]*></script>`),
-      (tag) => pieceSrcs.map((pieceSrc) => tag.replace(`"${src}"`, `"${pieceSrc}"`)).join(""),
-    );
+    piecesOf.set(src, pieceSrcs);
   }
-  writeFileSync(htmlFile, html);
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  const listed = html.replace(SCRIPT_TAG, (tag, src: string) =>
+    (piecesOf.get(src) ?? [src])
+      .map((pieceSrc) => tag.replace(`"${src}"`, `"${pieceSrc}"`))
+      .join(""),
+  );
+  writeFileSync(htmlFile, listed);
 }
