@@ -2,9 +2,9 @@
 import { assistantReply } from "./assistant";
 import { hashPassword, sameText, verifyPassword } from "./credentials";
 import { FieldErrors, isJsonObject, type JsonObject } from "./json_input";
-import type { Guard } from "./limits";
+import { accountAt, type Guard } from "./limits";
 import type { Settings } from "./settings";
-import { minutesText, type JobPool, type Throttle } from "./throttle";
+import { waitText, type JobPool, type Throttle } from "./throttle";
 import type { User, World } from "./world";
 import { ApiError, dayField, isStatus } from "./world";
 
@@ -174,13 +174,22 @@ async function login(state: ApiState, req: ApiRequest): Promise<ApiAnswer> {
   }
   if (!errors.empty) throw ApiError.invalid(errors);
 
-  // Checked before the password, so that a refused attempt costs no hash. The right password
-  // does not get past a locked account either: that is what stops guessing.
+  // Checked before the password, so that a refused attempt costs no hash. An address that
+  // has not failed on this account is never held up by the account's failures: the holder
+  // of the account signs in while someone elsewhere guesses.
   const { guard } = state;
-  const account = email.toLowerCase();
+  const account = accountKey(email);
+  const here = accountAt(account, req.client);
   const fromClient = guard.signInsByClient.waitFor(req.client);
   if (fromClient > 0) return tooMany(fromClient, "Too many sign-in attempts from your address.");
-  const forAccount = longestWait(account, guard.wrongPasswords, guard.wrongCodes);
+  const fromHere = longestWait(here, guard.wrongPasswords, guard.wrongCodes);
+  if (fromHere > 0) {
+    return tooMany(fromHere, "Too many failed sign-ins for this account from your address.");
+  }
+  const failedHere = [guard.wrongPasswords, guard.wrongCodes].some(
+    (t) => t.recentEvents(here).length > 0,
+  );
+  const forAccount = failedHere ? guard.failedAccounts.waitFor(account) : 0;
   if (forAccount > 0) return tooMany(forAccount, "Too many failed sign-ins for this account.");
   guard.signInsByClient.record(req.client);
 
@@ -197,7 +206,8 @@ async function login(state: ApiState, req: ApiRequest): Promise<ApiAnswer> {
     };
   }
   if (!user || !passwordOk) {
-    guard.wrongPasswords.record(account);
+    guard.wrongPasswords.record(here);
+    guard.failedAccounts.record(account);
     const wrong = new FieldErrors();
     wrong.add("email", "These credentials do not match our records.");
     throw ApiError.invalid(wrong);
@@ -211,18 +221,24 @@ async function login(state: ApiState, req: ApiRequest): Promise<ApiAnswer> {
       };
     }
     if (!sameText(code, state.settings.otpCode)) {
-      guard.wrongCodes.record(account);
+      guard.wrongCodes.record(here);
+      guard.failedAccounts.record(account);
       return {
         status: 401,
         body: { message: "The one-time code is not valid. Try again.", otp_required: true },
       };
     }
   }
-  guard.wrongPasswords.forget(account);
-  guard.wrongCodes.forget(account);
+  guard.wrongPasswords.forget(here);
+  guard.wrongCodes.forget(here);
   const deviceName = typeof body.device_name === "string" ? body.device_name : "";
   const token = world.issueToken(user, deviceName);
   return ok({ token, ...profile(state, user) });
+}
+
+/** One account however its e-mail was typed: case and spaces around it do not make another. */
+function accountKey(email: string): string {
+  return email.trim().normalize("NFC").toLowerCase();
 }
 
 function longestWait(key: string, ...throttles: Throttle[]): number {
@@ -233,7 +249,7 @@ function longestWait(key: string, ...throttles: Throttle[]): number {
 function tooMany(waitMs: number, text: string): ApiAnswer {
   return {
     status: 429,
-    body: { message: `${text} Try again in ${minutesText(waitMs)}.` },
+    body: { message: `${text} Try again in ${waitText(waitMs)}.` },
     headers: { "Retry-After": String(Math.ceil(waitMs / 1000)) },
   };
 }

@@ -4,7 +4,7 @@
 import type { IncomingMessage, Server, ServerOptions } from "node:http";
 import type { Socket } from "node:net";
 
-import { Throttle } from "./throttle";
+import { Backoff, Throttle } from "./throttle";
 
 export interface Limits {
   /** From the first byte of a request to the end of its headers. */
@@ -19,10 +19,15 @@ export interface Limits {
   maxClientConnections: number;
   /** Sign-in attempts from one address, right or wrong, per `signInWindowMs`. */
   signInsPerClient: number;
-  /** Wrong passwords for one account per `signInWindowMs`. */
+  /** Wrong passwords for one account from one address per `signInWindowMs`. */
   wrongPasswordsPerAccount: number;
-  /** Wrong one-time codes for one account per `signInWindowMs`. */
+  /** Wrong one-time codes for one account from one address per `signInWindowMs`. */
   wrongCodesPerAccount: number;
+  /** Failures of one account, from anywhere, before the addresses that failed must wait. */
+  accountFailuresBeforeDelay: number;
+  /** The first such wait; it doubles with each further failure up to `accountDelayMaxMs`. */
+  accountDelayMs: number;
+  accountDelayMaxMs: number;
   signInWindowMs: number;
   /** Password hashes computed at once; each holds one of Node's four worker threads. */
   hashesAtOnce: number;
@@ -43,6 +48,9 @@ export const LIMITS: Limits = {
   signInsPerClient: 30,
   wrongPasswordsPerAccount: 10,
   wrongCodesPerAccount: 5,
+  accountFailuresBeforeDelay: 5,
+  accountDelayMs: 1_000,
+  accountDelayMaxMs: 60_000,
   signInWindowMs: 15 * 60_000,
   hashesAtOnce: 2,
   hashesWaiting: 32,
@@ -50,20 +58,41 @@ export const LIMITS: Limits = {
   bookingWindowMs: 60 * 60_000,
 };
 
-/** The per-client and per-account counts; a reset of the test hooks starts them afresh. */
+/**
+ * The per-client and per-account counts; a reset of the test hooks starts them afresh. Wrong
+ * passwords and codes count per account and address, so a guesser shuts out only itself; the
+ * account as a whole only slows down, and only for the addresses that failed on it.
+ */
 export class Guard {
   readonly signInsByClient: Throttle;
+  /** Keyed by `accountAt`. */
   readonly wrongPasswords: Throttle;
+  /** Keyed by `accountAt`. */
   readonly wrongCodes: Throttle;
+  /** Keyed by account. */
+  readonly failedAccounts: Backoff;
   readonly bookings: Throttle;
 
   constructor(limits: Limits, clock: () => Date) {
     const now = () => clock().getTime();
-    this.signInsByClient = new Throttle(limits.signInsPerClient, limits.signInWindowMs, now);
-    this.wrongPasswords = new Throttle(limits.wrongPasswordsPerAccount, limits.signInWindowMs, now);
-    this.wrongCodes = new Throttle(limits.wrongCodesPerAccount, limits.signInWindowMs, now);
+    const window = limits.signInWindowMs;
+    this.signInsByClient = new Throttle(limits.signInsPerClient, window, now);
+    this.wrongPasswords = new Throttle(limits.wrongPasswordsPerAccount, window, now);
+    this.wrongCodes = new Throttle(limits.wrongCodesPerAccount, window, now);
+    this.failedAccounts = new Backoff(
+      limits.accountFailuresBeforeDelay,
+      limits.accountDelayMs,
+      limits.accountDelayMaxMs,
+      window,
+      now,
+    );
     this.bookings = new Throttle(limits.bookingsPerMentee, limits.bookingWindowMs, now);
   }
+}
+
+/** The key of one account tried from one address. */
+export function accountAt(account: string, client: string): string {
+  return `${account}\n${client}`;
 }
 
 /** The address a request came from: the unit of every per-client limit. */

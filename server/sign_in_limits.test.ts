@@ -22,7 +22,12 @@ function signIn(email: string, password: string, otp?: string) {
 }
 
 /** A sign-in sent from another loopback address, which the server takes for another client. */
-function signInFrom(localAddress: string, email: string, password: string): Promise<number> {
+function signInFrom(
+  localAddress: string,
+  email: string,
+  password: string,
+  otp?: string,
+): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = request(`${api.server.apiUrl}/login`, {
       method: "POST",
@@ -34,12 +39,18 @@ function signInFrom(localAddress: string, email: string, password: string): Prom
       resolve(res.statusCode ?? 0);
     });
     req.on("error", reject);
-    req.end(JSON.stringify({ email, password, device_name: "t" }));
+    req.end(JSON.stringify({ email, password, device_name: "t", otp }));
   });
 }
 
-describe("failed sign-ins of one account", () => {
-  beforeEach(() => start());
+/** The 429 answer's wait in seconds, or null for any other answer. */
+function retryAfter(reply: { status: number; headers: Headers }): number | null {
+  return reply.status === 429 ? Number(reply.headers.get("retry-after")) : null;
+}
+
+describe("failed sign-ins of one account from one address", () => {
+  // Without the account's delay, so that only the count per account and address shows.
+  beforeEach(() => start({ limits: { accountFailuresBeforeDelay: 1000 } }));
 
   it.each([
     {
@@ -47,27 +58,29 @@ describe("failed sign-ins of one account", () => {
       limit: 10,
       wrong: () => signIn("mentee@example.com", "guess"),
       wrongStatus: 422,
-      right: () => signIn("mentee@example.com", PASSWORD),
+      right: () => signIn(" MENTEE@Example.com ", PASSWORD),
+      rightFrom: (address: string) => signInFrom(address, "mentee@example.com", PASSWORD),
     },
     {
       name: "wrong one-time codes",
       limit: 5,
       wrong: () => signIn("lena@example.com", PASSWORD, "000000"),
       wrongStatus: 401,
-      right: () => signIn("lena@example.com", PASSWORD, "123456"),
+      right: () => signIn("Lena@example.com", PASSWORD, "123456"),
+      rightFrom: (address: string) => signInFrom(address, "lena@example.com", PASSWORD, "123456"),
     },
   ])(
-    "after $limit $name even the right one gets 429 until the window has passed",
-    async ({ limit, wrong, wrongStatus, right }) => {
+    "after $limit $name shut out that address, however the e-mail is typed, and no other",
+    async ({ limit, wrong, wrongStatus, right, rightFrom }) => {
       for (let i = 0; i < limit; i++) expect((await wrong()).status).toBe(wrongStatus);
-      const locked = await right();
-      expect(locked.status).toBe(429);
-      expect(locked.json).toEqual({
-        message: "Too many failed sign-ins for this account. Try again in 15 minutes.",
+      const refused = await right();
+      expect(refused.json).toEqual({
+        message:
+          "Too many failed sign-ins for this account from your address. Try again in 15 minutes.",
       });
-      expect(locked.headers.get("retry-after")).toBe("900");
-      // The other accounts are untouched.
-      expect((await signIn("mentor@example.com", PASSWORD)).status).toBe(200);
+      expect(retryAfter(refused)).toBe(900);
+      // The holder of the account, somewhere else, gets in at once.
+      expect(await rightFrom("127.0.0.2")).toBe(200);
 
       now += 14 * MINUTE;
       expect((await right()).json).toMatchObject({ message: expect.stringMatching(/a minute\.$/) });
@@ -83,6 +96,42 @@ describe("failed sign-ins of one account", () => {
     for (let i = 0; i < 9; i++) await wrong();
     expect((await wrong()).status).toBe(422);
     expect((await wrong()).status).toBe(429);
+  });
+});
+
+describe("a failing account", () => {
+  beforeEach(() => start());
+
+  it("makes the addresses that failed on it wait longer and longer, never a fresh one", async () => {
+    const wrong = () => signIn("mentee@example.com", "guess");
+    for (let i = 0; i < 5; i++) expect((await wrong()).status).toBe(422);
+    const waits: (number | null)[] = [];
+    for (let i = 0; i < 3; i++) {
+      const refused = await wrong();
+      waits.push(retryAfter(refused));
+      now += (retryAfter(refused) ?? 0) * 1000;
+      expect((await wrong()).status).toBe(422);
+    }
+    expect(waits).toEqual([1, 2, 4]);
+    expect(pick((await wrong()).json, "message")).toBe(
+      "Too many failed sign-ins for this account. Try again in 8 seconds.",
+    );
+    // The right password, too, waits where the guesses came from...
+    expect((await signIn("mentee@example.com", PASSWORD)).status).toBe(429);
+    // ...but not from an address with no failure on this account, nor for another account.
+    expect(await signInFrom("127.0.0.2", "mentee@example.com", PASSWORD)).toBe(200);
+    expect((await signIn("mentor@example.com", PASSWORD)).status).toBe(200);
+    // A fresh address may fail once, and then waits like the others.
+    expect(await signInFrom("127.0.0.3", "mentee@example.com", "guess")).toBe(422);
+    expect(await signInFrom("127.0.0.3", "mentee@example.com", PASSWORD)).toBe(429);
+  });
+
+  it("waits at most a minute however many guesses come", async () => {
+    const from = (i: number) => `127.0.1.${i}`;
+    for (let i = 1; i <= 20; i++) await signInFrom(from(i), "mentee@example.com", "guess");
+    const refused = await signIn("mentee@example.com", "guess");
+    expect(refused.status).toBe(422);
+    expect(retryAfter(await signIn("mentee@example.com", "guess"))).toBe(60);
   });
 });
 

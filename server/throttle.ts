@@ -36,11 +36,48 @@ export class Throttle {
     this.events.delete(key);
   }
 
+  /** The events of `key` still in the window, at most `limit` of them, oldest first. */
+  recentEvents(key: string): readonly number[] {
+    return this.recent(key);
+  }
+
   private recent(key: string): number[] {
     const since = this.now() - this.windowMs;
     const times = (this.events.get(key) ?? []).filter((t) => t > since);
     if (times.length === 0) this.events.delete(key);
     return times;
+  }
+}
+
+/**
+ * Failures per key over a window, and a wait that grows with them: none for the first `free`,
+ * then `firstMs` after the latest failure, doubling with each further one up to `maxMs`.
+ */
+export class Backoff {
+  private readonly failures: Throttle;
+
+  constructor(
+    private readonly free: number,
+    private readonly firstMs: number,
+    private readonly maxMs: number,
+    windowMs: number,
+    private readonly now: () => number,
+  ) {
+    // Past the failure at which the wait reaches its cap, more of them change nothing.
+    const doublings = Math.ceil(Math.log2(Math.max(1, maxMs / firstMs)));
+    this.failures = new Throttle(free + doublings + 1, windowMs, now);
+  }
+
+  waitFor(key: string): number {
+    const times = this.failures.recentEvents(key);
+    const latest = times[times.length - 1];
+    if (times.length < this.free || latest === undefined) return 0;
+    const wait = Math.min(this.maxMs, this.firstMs * 2 ** (times.length - this.free));
+    return Math.max(0, latest + wait - this.now());
+  }
+
+  record(key: string): void {
+    this.failures.record(key);
   }
 }
 
@@ -73,8 +110,10 @@ export class JobPool {
   }
 }
 
-/** "a minute" or "N minutes", rounded up, for messages about waiting. */
-export function minutesText(ms: number): string {
-  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+/** "N seconds" under a minute, else "a minute" or "N minutes", rounded up, for messages about waiting. */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 60) return seconds === 1 ? "a second" : `${seconds} seconds`;
+  const minutes = Math.ceil(ms / 60_000);
   return minutes === 1 ? "a minute" : `${minutes} minutes`;
 }
