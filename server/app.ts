@@ -6,7 +6,7 @@ import type { AddressInfo } from "node:net";
 import { API_PREFIX, BadBody, handleApi, type ApiState } from "./api";
 import { hashPassword, type PasswordHash } from "./credentials";
 import { Cors } from "./cors";
-import { parseJsonObject, readBody, sendJson, sendTooLarge } from "./http_io";
+import { parseJsonObject, readBody, saysJson, sendJson, sendTooLarge } from "./http_io";
 import { isJsonObject } from "./json_input";
 import {
   clientOf,
@@ -125,6 +125,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (cors.apply(req, res)) return;
       const read = await readBody(req);
       if (!read.ok) return sendTooLarge(req, res);
+      if (read.bytes.length > 0 && !saysJson(req)) {
+        return sendJson(res, 415, {
+          message: "The request body must be sent as application/json.",
+        });
+      }
       const path = pathname.slice(API_PREFIX.length + 1);
       const answer = async () => {
         const result = await handleApi(state, {

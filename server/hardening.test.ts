@@ -1,6 +1,7 @@
+import { API_PREFIX } from "./api";
 import { startServer } from "./app";
 import { HOOKS_SECRET_HEADER, REDACTED } from "./test_hooks";
-import { pick, startTestServer, type TestApi } from "./testing";
+import { pick, sendRaw, startTestServer, statusOf, type TestApi } from "./testing";
 
 describe("requests the API refuses", () => {
   let api: TestApi;
@@ -81,6 +82,46 @@ describe("requests the API refuses", () => {
   it("keeps serving after a refused upload", async () => {
     await api.call("POST", "login", { raw: "x".repeat(200_000) });
     expect((await api.call("GET", "me", { token })).status).toBe(200);
+  });
+});
+
+describe("a body that does not say it is JSON", () => {
+  let api: TestApi;
+
+  beforeAll(async () => {
+    api = await startTestServer();
+  });
+
+  afterAll(() => api.server.close());
+
+  const login = { email: "mentee@example.com", password: "demo1234", device_name: "t" };
+  // What a page on another site can make a browser send without asking first.
+  it.each([
+    { name: "text", type: "text/plain;charset=UTF-8", status: 415 },
+    { name: "a form", type: "application/x-www-form-urlencoded", status: 415 },
+    { name: "multipart", type: "multipart/form-data; boundary=x", status: 415 },
+    { name: "no type at all", type: null, status: 415 },
+    { name: "JSON with a charset", type: "Application/JSON; charset=utf-8", status: 200 },
+  ])("signs nobody in when sent as $name ($status)", async ({ type, status }) => {
+    const text = JSON.stringify(login);
+    const head = [`POST ${API_PREFIX}/login HTTP/1.1`, "Host: 127.0.0.1", "Connection: close"];
+    if (type !== null) head.push(`Content-Type: ${type}`);
+    head.push(`Content-Length: ${Buffer.byteLength(text)}`, "", text);
+    const answer = await sendRaw(api.server.port, head.join("\r\n"));
+    expect(statusOf(answer)).toBe(status);
+    if (status === 415) {
+      expect(answer).toContain('{"message":"The request body must be sent as application/json."}');
+    }
+  });
+
+  it("is no matter on a POST without a body", async () => {
+    const token = await api.login("mentee");
+    const answer = await sendRaw(
+      api.server.port,
+      `POST ${API_PREFIX}/logout HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+        "Connection: close\r\nContent-Length: 0\r\n\r\n",
+    );
+    expect(statusOf(answer)).toBe(200);
   });
 });
 

@@ -38,6 +38,15 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Body
   });
 }
 
+/**
+ * True when the request says its body is JSON. Only such a body is read: a page on another
+ * site can send text or a form without asking first, but not JSON.
+ */
+export function saysJson(req: IncomingMessage): boolean {
+  const type = (req.headers["content-type"] ?? "").split(";")[0]?.trim().toLowerCase();
+  return type === "application/json";
+}
+
 export type ParsedBody = { ok: true; value: JsonObject } | { ok: false; message: string };
 
 /** A POST body must be a JSON object in UTF-8; an empty body counts as {}. */

@@ -4,6 +4,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 
 import { sameText } from "./credentials";
+import { saysJson } from "./http_io";
 import type { JsonObject } from "./json_input";
 import { isJsonInteger, isJsonObject } from "./json_input";
 import { isScenario, SCENARIOS, type Scenario } from "./seed";
@@ -118,8 +119,7 @@ export class TestHooks {
     if (typeof given !== "string" || !sameText(given, this.secret)) {
       return { status: 403, message: "The test hooks need their secret." };
     }
-    const type = (req.headers["content-type"] ?? "").split(";")[0]?.trim().toLowerCase();
-    if (req.method !== "GET" && type !== "application/json") {
+    if (req.method !== "GET" && !saysJson(req)) {
       return { status: 415, message: "The test hooks take JSON only." };
     }
     return null;
