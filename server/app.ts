@@ -15,6 +15,7 @@ import {
   httpOptions,
   isRefused,
   LIMITS,
+  REFERRER_POLICY,
   type Limits,
 } from "./limits";
 import { parseTarget } from "./request_target";
@@ -174,6 +175,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const server = createServer(httpOptions(limits), (req, res) => {
     if (isRefused(req)) return;
+    // The app links out to meeting pages; they need not learn where the link was.
+    res.setHeader("Referrer-Policy", REFERRER_POLICY);
     dispatch(req, res).catch(() => failed(res));
   });
   guardConnections(server, limits);

@@ -109,6 +109,7 @@ describe("connection caps", () => {
     const refused = await get("127.0.0.1");
     expect(statusOf(refused)).toBe(429);
     expect(refused).toMatch(/\r\nRetry-After: 5\r\n/);
+    expect(refused).toMatch(/\r\nReferrer-Policy: no-referrer\r\n/);
     expect(refused).toContain('{"message":"Too many connections from your address.');
     // Another client is still welcome.
     expect(statusOf(await get("127.0.0.2"))).toBe(200);

@@ -70,6 +70,7 @@ describe("requests the API refuses", () => {
     const reply = await call();
     expect(reply.status).toBe(status);
     expect(reply.headers.get("content-type")).toBe("application/json");
+    expect(reply.headers.get("referrer-policy")).toBe("no-referrer");
     expect(reply.json).toEqual({ message: expect.any(String) });
     expect(reply.text).not.toMatch(/\bat .*\.ts:\d+/);
   });

@@ -147,6 +147,9 @@ export function isRefused(req: IncomingMessage): boolean {
   return refused.has(req.socket);
 }
 
+/** Sent with every answer, the server's own refusals included. */
+export const REFERRER_POLICY = "no-referrer";
+
 const REFUSAL_GRACE_MS = 2_000;
 const RETRY_AFTER_S = 5;
 
@@ -160,6 +163,7 @@ function refuse(socket: Socket, status: number, reason: string, text: string): v
       `Content-Length: ${Buffer.byteLength(body)}`,
       `Retry-After: ${RETRY_AFTER_S}`,
       "Cache-Control: no-store",
+      `Referrer-Policy: ${REFERRER_POLICY}`,
       "Connection: close",
       "",
       body,

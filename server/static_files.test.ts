@@ -63,10 +63,11 @@ describe("the web app", () => {
   });
 
   it.each(["/", "/sessions/12", BUNDLE])(
-    "forbids framing %s by any other page",
+    "forbids framing %s by any other page and sending it as a referrer",
     async (urlPath) => {
       const reply = await api.raw("GET", urlPath);
       expect(reply.headers.get("x-frame-options")).toBe("DENY");
+      expect(reply.headers.get("referrer-policy")).toBe("no-referrer");
       const policy = reply.headers.get("content-security-policy") ?? "";
       expect(policy).toContain("frame-ancestors 'none'");
       expect(policy).toContain("script-src 'self'");
