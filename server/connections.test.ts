@@ -67,12 +67,103 @@ describe("slow clients", () => {
   });
 });
 
+describe("bodies that come too slowly", () => {
+  let api: TestApi;
+
+  beforeAll(async () => {
+    api = await startTestServer({
+      limits: { bodyGraceMs: 300, minBodyBytesPerSecond: 1000, requestTimeoutMs: 20_000 },
+    });
+  });
+
+  afterAll(() => api.server.close());
+
+  const chunked = `${HEAD}\r\nTransfer-Encoding: chunked\r\n\r\n`;
+  const sized = (length: number) => `${HEAD}\r\nContent-Length: ${length}\r\n\r\n`;
+  const bytes = (n: number, each: number) => Array.from({ length: n }, () => "x".repeat(each));
+  it.each([
+    { name: "a body at 10 bytes a second", parts: [sized(500), ...bytes(30, 1)], status: 408 },
+    {
+      name: "a huge chunk at 10 bytes a second",
+      parts: [chunked, "fffff\r\n", ...bytes(30, 1)],
+      status: 408,
+    },
+    { name: "a body at 3 KB a second", parts: [sized(1200), ...bytes(4, 300)], status: 400 },
+  ])("$name is answered $status, not only at the request timeout", async ({ parts, status }) => {
+    const started = Date.now();
+    const answer = await trickle(api.server.port, parts, 100);
+    expect(statusOf(answer)).toBe(status);
+    if (status === 408)
+      expect(answer).toContain('{"message":"The request came too slowly. Try again."}');
+    expect(Date.now() - started).toBeLessThan(6000);
+  });
+});
+
+describe("a request that stops halfway", () => {
+  let api: TestApi;
+
+  beforeAll(async () => {
+    api = await startTestServer({ limits: { idleTimeoutMs: 400, bodyGraceMs: 20_000 } });
+  });
+
+  afterAll(() => api.server.close());
+
+  it("gets 408 when nothing more comes, also in the middle of a chunk", async () => {
+    const head = `${HEAD}\r\nTransfer-Encoding: chunked\r\n\r\n`;
+    const answer = await trickle(api.server.port, [head, "10\r\nabc"], 50);
+    expect(statusOf(answer)).toBe(408);
+  });
+});
+
+describe("a full server", () => {
+  let api: TestApi;
+  const slow: Socket[] = [];
+
+  beforeAll(async () => {
+    api = await startTestServer({
+      limits: { maxConnections: 4, maxClientConnections: 4, shedAfterMs: 200 },
+    });
+  });
+
+  afterAll(async () => {
+    for (const socket of slow) socket.destroy();
+    await api.server.close();
+  });
+
+  it("hangs up on the slowest connection to let a quick client in", async () => {
+    const answers = Array.from({ length: 4 }, () => {
+      const socket = connect({
+        port: api.server.port,
+        host: "127.0.0.1",
+        localAddress: "127.0.0.2",
+      });
+      slow.push(socket);
+      let answer = "";
+      socket.on("data", (chunk: Buffer) => (answer += chunk.toString()));
+      socket.on("error", () => {});
+      socket.write(`${HEAD}\r\nContent-Length: 100\r\n\r\n{`);
+      return () => answer;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const quick = await sendRaw(
+      api.server.port,
+      "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n",
+    );
+    expect(statusOf(quick)).toBe(200);
+    const shed = answers.map((answer) => statusOf(answer()));
+    expect(shed.sort()).toEqual([0, 0, 0, 503]);
+  });
+});
+
 describe("connection caps", () => {
   let api: TestApi;
   const held: Socket[] = [];
 
   beforeAll(async () => {
-    api = await startTestServer({ limits: { maxClientConnections: 3, maxConnections: 5 } });
+    // Nothing is shed to make room here: these connections are all quick ones.
+    api = await startTestServer({
+      limits: { maxClientConnections: 3, maxConnections: 5, shedAfterMs: 60_000 },
+    });
   });
 
   afterEach(() => {

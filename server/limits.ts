@@ -1,7 +1,7 @@
 // How much the demo server takes from one client and from all of them, so that it stays up on a
 // network where anyone can reach it. The timeouts leave room for a phone on a slow network:
 // the app's requests are a few hundred bytes.
-import type { IncomingMessage, Server, ServerOptions } from "node:http";
+import type { IncomingMessage, Server, ServerOptions, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 
 import { Backoff, Throttle } from "./throttle";
@@ -17,6 +17,11 @@ export interface Limits {
   keepAliveTimeoutMs: number;
   maxConnections: number;
   maxClientConnections: number;
+  /** A body is given this long, and then must keep coming at `minBodyBytesPerSecond`. */
+  bodyGraceMs: number;
+  minBodyBytesPerSecond: number;
+  /** Connections younger than this are never shed to make room for a new one. */
+  shedAfterMs: number;
   /** Sign-in attempts from one address, right or wrong, per `signInWindowMs`. */
   signInsPerClient: number;
   /** Wrong passwords for one account from one address per `signInWindowMs`. */
@@ -45,6 +50,9 @@ export const LIMITS: Limits = {
   keepAliveTimeoutMs: 5_000,
   maxConnections: 2_048,
   maxClientConnections: 64,
+  bodyGraceMs: 5_000,
+  minBodyBytesPerSecond: 1_024,
+  shedAfterMs: 1_000,
   signInsPerClient: 30,
   wrongPasswordsPerAccount: 10,
   wrongCodesPerAccount: 5,
@@ -112,12 +120,50 @@ export function httpOptions(limits: Limits): ServerOptions {
   };
 }
 
-/** Sets the idle timeout and answers connections past the caps at once, before they queue. */
+interface Connection {
+  client: string;
+  openedAt: number;
+  /** The request being read or answered, if any. */
+  current: { req: IncomingMessage; res: ServerResponse; at: number; bytesAt: number } | null;
+  /** True once an answer went out: an idle connection then is one kept alive. */
+  answered: boolean;
+}
+
+/**
+ * Sets the idle timeout, cuts bodies that come too slowly, and answers connections past the caps
+ * at once, before they queue. When all places are taken, the slowest connections go first, so
+ * a swarm of slow clients cannot keep out one that is quick.
+ */
 export function guardConnections(server: Server, limits: Limits): void {
   server.setTimeout(limits.idleTimeoutMs);
-
+  const open = new Map<Socket, Connection>();
   const perClient = new Map<string, number>();
-  let open = 0;
+
+  const forget = (socket: Socket) => {
+    const conn = open.get(socket);
+    if (!conn) return;
+    open.delete(socket);
+    const left = (perClient.get(conn.client) ?? 1) - 1;
+    if (left === 0) perClient.delete(conn.client);
+    else perClient.set(conn.client, left);
+  };
+
+  const shedSlowest = () => {
+    const now = performance.now();
+    const rate = (socket: Socket, conn: Connection) => socket.bytesRead / (now - conn.openedAt);
+    const slowest = [...open]
+      .filter(([, c]) => now - c.openedAt >= limits.shedAfterMs && !c.current?.req.complete)
+      .sort(([a, ac], [b, bc]) => rate(a, ac) - rate(b, bc))
+      .slice(0, Math.ceil(limits.maxConnections / 16));
+    for (const [socket, conn] of slowest) {
+      forget(socket);
+      // An answer under way, or one already given on a kept-alive connection, is not to be
+      // followed by another.
+      if (conn.current ? conn.current.res.headersSent : conn.answered) socket.destroy();
+      else hangUp(socket, 503, "Service Unavailable", "The server is busy. Try again in a moment.");
+    }
+  };
+
   server.on("connection", (socket: Socket) => {
     const client = clientOf(socket);
     const mine = perClient.get(client) ?? 0;
@@ -125,19 +171,53 @@ export function guardConnections(server: Server, limits: Limits): void {
       refuse(socket, 429, "Too Many Requests", "Too many connections from your address.");
       return;
     }
-    if (open >= limits.maxConnections) {
+    if (open.size >= limits.maxConnections) shedSlowest();
+    if (open.size >= limits.maxConnections) {
       refuse(socket, 503, "Service Unavailable", "The server is busy.");
       return;
     }
-    open++;
+    open.set(socket, { client, openedAt: performance.now(), current: null, answered: false });
     perClient.set(client, mine + 1);
-    socket.once("close", () => {
-      open--;
-      const left = (perClient.get(client) ?? 1) - 1;
-      if (left === 0) perClient.delete(client);
-      else perClient.set(client, left);
+    socket.once("close", () => forget(socket));
+  });
+
+  server.on("request", (req: IncomingMessage, res: ServerResponse) => {
+    const conn = open.get(req.socket);
+    if (!conn) return;
+    const current = { req, res, at: performance.now(), bytesAt: req.socket.bytesRead };
+    conn.current = current;
+    res.once("close", () => {
+      conn.answered = true;
+      if (conn.current === current) conn.current = null;
     });
   });
+
+  // Node hangs up on an idle connection without a word; one in the middle of a request gets
+  // the 408 that slow headers get.
+  server.on("timeout", (socket: Socket) => {
+    const current = open.get(socket)?.current;
+    if (current && !current.req.complete && !current.res.headersSent) tooSlow(socket);
+    else socket.destroy();
+  });
+
+  const checkBodies = setInterval(
+    () => {
+      const now = performance.now();
+      for (const [socket, { current }] of open) {
+        if (!current || current.req.complete || current.res.headersSent) continue;
+        const received = socket.bytesRead - current.bytesAt;
+        const allowedMs = limits.bodyGraceMs + (received * 1000) / limits.minBodyBytesPerSecond;
+        if (now - current.at > allowedMs) tooSlow(socket);
+      }
+    },
+    Math.min(1_000, limits.bodyGraceMs / 4),
+  );
+  checkBodies.unref();
+  server.once("close", () => clearInterval(checkBodies));
+}
+
+function tooSlow(socket: Socket): void {
+  hangUp(socket, 408, "Request Timeout", "The request came too slowly. Try again.");
 }
 
 const refused = new WeakSet<Socket>();
@@ -155,21 +235,30 @@ const RETRY_AFTER_S = 5;
 
 function refuse(socket: Socket, status: number, reason: string, text: string): void {
   refused.add(socket);
-  const body = JSON.stringify({ message: `${text} Try again in a moment.` });
-  socket.end(
-    [
-      `HTTP/1.1 ${status} ${reason}`,
-      "Content-Type: application/json",
-      `Content-Length: ${Buffer.byteLength(body)}`,
-      `Retry-After: ${RETRY_AFTER_S}`,
-      "Cache-Control: no-store",
-      `Referrer-Policy: ${REFERRER_POLICY}`,
-      "Connection: close",
-      "",
-      body,
-    ].join("\r\n"),
-  );
+  socket.end(rawAnswer(status, reason, `${text} Try again in a moment.`));
   // The request, if it comes, is read and dropped; a client that never reads the answer
   // does not keep the connection for long.
   setTimeout(() => socket.destroy(), REFUSAL_GRACE_MS).unref();
+}
+
+/** Answers past the request being read, if any, and closes the connection at once. */
+function hangUp(socket: Socket, status: number, reason: string, message: string): void {
+  refused.add(socket);
+  if (socket.writable) socket.write(rawAnswer(status, reason, message));
+  socket.destroy();
+}
+
+function rawAnswer(status: number, reason: string, message: string): string {
+  const body = JSON.stringify({ message });
+  return [
+    `HTTP/1.1 ${status} ${reason}`,
+    "Content-Type: application/json",
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    ...(status === 408 ? [] : [`Retry-After: ${RETRY_AFTER_S}`]),
+    "Cache-Control: no-store",
+    `Referrer-Policy: ${REFERRER_POLICY}`,
+    "Connection: close",
+    "",
+    body,
+  ].join("\r\n");
 }
