@@ -1,7 +1,8 @@
 import { API_PREFIX } from "./api";
 import { startServer } from "./app";
+import { MAX_LOGGED_BODY_CHARS, MAX_LOGGED_CHARS, MAX_LOGGED_DEPTH } from "./request_log";
 import { HOOKS_SECRET_HEADER, REDACTED } from "./test_hooks";
-import { pick, sendRaw, startTestServer, statusOf, type TestApi } from "./testing";
+import { list, pick, sendRaw, startTestServer, statusOf, TestApi } from "./testing";
 
 describe("requests the API refuses", () => {
   let api: TestApi;
@@ -325,6 +326,47 @@ describe("test hooks", () => {
         ...login,
         password: REDACTED,
         otp: REDACTED,
+      });
+    });
+
+    it("keep only the newest requests of a flood that needs no secret", async () => {
+      const stranger = new TestApi(api.server);
+      for (let batch = 0; batch < 10; batch++) {
+        await Promise.all(
+          Array.from({ length: 8 }, (_, i) =>
+            stranger.call("POST", "no-such-path", {
+              body: { n: batch * 8 + i, pad: "x".repeat(MAX_LOGGED_BODY_CHARS - 100) },
+            }),
+          ),
+        );
+      }
+      const log = await api.raw("GET", "/__test__/requests");
+      const kept = list(log.json, "data");
+      expect(kept.length).toBeLessThan(80);
+      expect(log.text.length).toBeLessThan(MAX_LOGGED_CHARS + 10_000);
+      expect(kept.map((r) => pick(r, "body", "n"))).toContain(79);
+    });
+
+    it.each([
+      {
+        name: "nested 30,000 deep",
+        raw: `{"a":${"[".repeat(30_000)}${"]".repeat(30_000)}}`,
+        note: `[not kept: nested more than ${MAX_LOGGED_DEPTH} deep]`,
+      },
+      {
+        name: "of 60 KB",
+        raw: JSON.stringify({ pad: "x".repeat(60_000) }),
+        note: "[not kept: 60010 characters]",
+      },
+    ])("log a body $name as a note, and the log still reads", async ({ raw, note }) => {
+      await api.call("POST", "me", { token, raw });
+      const log = await api.raw("GET", "/__test__/requests");
+      expect(log.status).toBe(200);
+      expect(list(log.json, "data").at(-1)).toEqual({
+        method: "POST",
+        path: "me",
+        query: {},
+        body: note,
       });
     });
 

@@ -7,6 +7,7 @@ import { sameText } from "./credentials";
 import { saysJson } from "./http_io";
 import type { JsonObject } from "./json_input";
 import { isJsonInteger, isJsonObject } from "./json_input";
+import { RequestLog, type LoggedRequest } from "./request_log";
 import { isScenario, SCENARIOS, type Scenario } from "./seed";
 import { SettingsError } from "./settings";
 
@@ -36,13 +37,6 @@ interface FaultRule {
   pattern: RegExp;
   remaining: number;
   fault: Fault;
-}
-
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: unknown;
 }
 
 /** What the hooks need from the server they control. */
@@ -99,7 +93,7 @@ export class TestHooks {
   private faults: FaultRule[] = [];
   private nextFaultId = 1;
   private held: { req: IncomingMessage; res: ServerResponse; resume: () => void }[] = [];
-  private log: LoggedRequest[] = [];
+  private readonly log = new RequestLog();
 
   constructor(
     private readonly host: HookHost,
@@ -127,7 +121,7 @@ export class TestHooks {
 
   /** Remembers an API request, for tests that check what the app sent. */
   record(entry: LoggedRequest): void {
-    this.log.push({ ...entry, body: redact(entry.body) });
+    this.log.add({ ...entry, body: redact(entry.body) });
   }
 
   /** The fault for this request, if one is armed; each use counts down its rule. */
@@ -196,7 +190,7 @@ export class TestHooks {
         }
         this.dropHeld();
         this.faults = [];
-        this.log = [];
+        this.log.clear();
         this.host.reset(scenario, body.settings ?? {});
         return { status: 200, body: { scenario } };
       }
@@ -222,7 +216,7 @@ export class TestHooks {
         return { status: 200, body: { released: held.length } };
       }
       case "GET requests":
-        return { status: 200, body: { data: this.log } };
+        return { status: 200, body: { data: this.log.list() } };
       default:
         return null;
     }
