@@ -186,6 +186,49 @@ describe("profile update", () => {
   });
 
   it.each([
+    { name: "in NFC", given: "Jose\u0301 Mari\u0301a", saved: "José María" },
+    { name: "written right to left", given: "سارا", saved: "سارا" },
+    { name: "with a joined emoji", given: "Sam \u{1f469}\u200d\u{1f4bb}", saved: "Sam 👩‍💻" },
+  ])("saves a name $name", async ({ given, saved }) => {
+    const token = await api.login("second_mentor");
+    const reply = await api.call("POST", "me", { token, body: { name: given } });
+    expect(reply.json).toMatchObject({ user: { name: saved } });
+  });
+
+  const controls = "The name may not hold control characters, line breaks or text direction marks.";
+  it.each([
+    {
+      name: "two zero-width spaces",
+      given: "\u200b\u200b",
+      message: "The name needs a visible character.",
+    },
+    { name: "a Hangul filler", given: "\u3164", message: "The name needs a visible character." },
+    {
+      name: "accents alone",
+      given: "\u0301\u0301",
+      message: "The name needs a visible character.",
+    },
+    { name: "NUL", given: "Sam\u0000", message: controls },
+    { name: "a newline", given: "Sam\nAdmin", message: controls },
+    { name: "a right-to-left override", given: "Sam \u202eadmin\u202c", message: controls },
+    { name: "a direction isolate", given: "Sam \u2067admin\u2069", message: controls },
+    {
+      name: "a lone surrogate",
+      given: "Sam \ud800",
+      message: "The name holds a broken character.",
+    },
+    {
+      name: "40 accents on one letter",
+      given: `Sa${"\u0301".repeat(40)}m`,
+      message: "The name may not hold more than 4 accents on one letter.",
+    },
+  ])("refuses a name with $name, saying why", async ({ given, message }) => {
+    const token = await api.login("mentor");
+    const reply = await api.call("POST", "me", { token, body: { name: given } });
+    expect([reply.status, reply.json]).toEqual([422, { message, errors: { name: [message] } }]);
+  });
+
+  it.each([
     { name: "an empty name", body: { name: "  ", phone_number: "" }, field: "name" },
     { name: "a name of 101 letters", body: { name: "x".repeat(101) }, field: "name" },
     {
