@@ -3,6 +3,7 @@
 import { expect, type Page, test as base } from "@playwright/test";
 
 import { API_PREFIX } from "../server/api";
+import { isolatedName } from "../src/core/names";
 import { HOOKS_SECRET_HEADER } from "../server/test_hooks";
 import type { Scenario } from "../server/seed";
 import { defaultSettings, type AccountKey } from "../server/settings";
@@ -14,6 +15,13 @@ export { API_PREFIX };
 export type { AccountKey, Scenario };
 
 /** The demo accounts as the server seeds them (its default settings). */
+export { isolatedName };
+
+/** The dashboard's greeting as the app draws it: the name set apart from the words around it. */
+export function greeting(firstName: string): string {
+  return `Hi, ${isolatedName(firstName)} 👋`;
+}
+
 export const ACCOUNTS = defaultSettings().accounts;
 export const OTP_CODE = defaultSettings().otpCode;
 

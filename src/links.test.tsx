@@ -76,7 +76,7 @@ function startApp(token: string | null) {
 async function signedIn() {
   const app = startApp("tok");
   await act(() => app.restoring);
-  await screen.findByText("Hi, Mary 👋");
+  await screen.findByText(/^Hi, /);
   // The hidden tab pages start their loads once the dashboard is drawn; let them.
   await waitFor(() => expect(app.http.sent("GET payments")).toHaveLength(1));
   return app;

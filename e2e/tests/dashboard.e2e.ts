@@ -1,7 +1,7 @@
 // The home dashboard, payments, profile and assistant tabs, against the demo server.
 import type { APIRequestContext, Page } from "@playwright/test";
 
-import { ACCOUNTS, API_PREFIX, expect, test } from "../fixtures";
+import { ACCOUNTS, API_PREFIX, expect, greeting, isolatedName, test } from "../fixtures";
 import { assistantAnswer, tab } from "../journeys";
 
 /** Names as the screenshots in e2e/artifacts/screens/ are saved. */
@@ -19,7 +19,7 @@ test.describe("the dashboard", () => {
   }) => {
     await resetServer("mentee_one_pending");
     await signIn(page, "mentee");
-    await expect(page.getByText("Hi, Sam 👋", { exact: true })).toBeVisible();
+    await expect(page.getByText(greeting("Sam"), { exact: true })).toBeVisible();
     await expect(page.getByText("Ready for your next session?", { exact: true })).toBeVisible();
     await expect(page.getByText("NEXT SESSION", { exact: true })).toBeVisible();
     await expect(page.getByText("Awaiting confirmation", { exact: true })).toBeVisible();
@@ -32,7 +32,7 @@ test.describe("the dashboard", () => {
     signIn,
   }) => {
     await signIn(page, "mentor");
-    await expect(page.getByText("Hi, Dana 👋", { exact: true })).toBeVisible();
+    await expect(page.getByText(greeting("Dana"), { exact: true })).toBeVisible();
     await expect(page.getByText("Here is your day.", { exact: true })).toBeVisible();
     await expect(page.getByText(/^with /).first()).toBeVisible();
     await expect(page.getByText("Coming up", { exact: true })).toBeVisible();
@@ -59,7 +59,7 @@ test.describe("the dashboard", () => {
   }) => {
     await resetServer("default", { branding: { logo_url: "/no-such-logo.png" } });
     await signIn(page, "mentee");
-    await expect(page.getByText("Hi, Sam 👋", { exact: true })).toBeVisible();
+    await expect(page.getByText(greeting("Sam"), { exact: true })).toBeVisible();
     await expect(page.getByText("NEXT SESSION", { exact: true })).toBeVisible();
   });
 
@@ -139,7 +139,7 @@ test.describe("the profile", () => {
     await page.getByRole("button", { name: "Save" }).click();
 
     await expect(page.getByText("Profile updated.", { exact: true })).toBeVisible();
-    await expect(page.getByText("Sam Q. Rivera", { exact: true })).toBeVisible();
+    await expect(page.getByText(isolatedName("Sam Q. Rivera"), { exact: true })).toBeVisible();
     const saved = (await apiRequests()).filter((r) => r.method === "POST" && r.path === "me");
     expect(saved.map((r) => r.body)).toEqual([
       { name: "Sam Q. Rivera", phone_number: "+1 555 0142" },
@@ -174,12 +174,12 @@ test.describe("the profile", () => {
     await page.getByLabel("Name", { exact: true }).fill("Sam Q. Rivera");
     await page.getByRole("button", { name: "Save" }).click();
     await expect(page.getByText("Profile updated.", { exact: true })).toBeVisible();
-    await expect(page.getByText("Sam Q. Rivera", { exact: true })).toBeVisible();
+    await expect(page.getByText(isolatedName("Sam Q. Rivera"), { exact: true })).toBeVisible();
 
     release();
     await expect(page.getByText("Up to date.", { exact: true })).toBeVisible();
-    await expect(page.getByText("Sam Q. Rivera", { exact: true })).toBeVisible();
-    await expect(page.getByText("Sam Rivera", { exact: true })).toBeHidden();
+    await expect(page.getByText(isolatedName("Sam Q. Rivera"), { exact: true })).toBeVisible();
+    await expect(page.getByText(isolatedName("Sam Rivera"), { exact: true })).toBeHidden();
   });
 
   test("closing the sheet sends nothing", async ({ page, signIn, apiRequests }) => {
@@ -190,7 +190,7 @@ test.describe("the profile", () => {
     // A tap on the dimmed page above the sheet.
     await page.getByLabel("Close modal").click({ position: { x: 10, y: 10 } });
     await expect(page.getByLabel("Name", { exact: true })).toBeHidden();
-    await expect(page.getByText("Sam Rivera", { exact: true })).toBeVisible();
+    await expect(page.getByText(isolatedName("Sam Rivera"), { exact: true })).toBeVisible();
     const saved = (await apiRequests()).filter((r) => r.method === "POST" && r.path === "me");
     expect(saved).toEqual([]);
   });
@@ -214,7 +214,7 @@ test.describe("the profile", () => {
     await page.getByRole("button", { name: "Sign out" }).click();
     await page.getByRole("button", { name: "Cancel" }).click();
     await expect(page.getByText("Sign out?", { exact: true })).toBeHidden();
-    await expect(page.getByText("Sam Rivera", { exact: true })).toBeVisible();
+    await expect(page.getByText(isolatedName("Sam Rivera"), { exact: true })).toBeVisible();
 
     await injectFault({ method: "POST", path: "logout", kind: "drop" });
     await page.getByRole("button", { name: "Sign out" }).click();

@@ -25,7 +25,7 @@
 // slip one in.
 import type { Page } from "@playwright/test";
 
-import { expect, type InjectedFault, test } from "../fixtures";
+import { expect, type InjectedFault, isolatedName, test } from "../fixtures";
 import {
   errorView,
   FAULTS,
@@ -380,7 +380,7 @@ test("a failed profile save or refresh says why or nothing, and the profile stay
   await signIn(page, "mentee");
   const seen = await watchMessages(page);
   await tab(page, "Profile").click();
-  const header = page.getByText("Sam Rivera", { exact: true });
+  const header = page.getByText(isolatedName("Sam Rivera"), { exact: true });
   const name = page.getByLabel("Name", { exact: true });
   const editAndSave = async () => {
     await page.getByRole("button", { name: "Edit profile" }).click();
@@ -400,7 +400,7 @@ test("a failed profile save or refresh says why or nothing, and the profile stay
   }
   await editAndSave();
   await skipToast(page, "Profile updated.");
-  await expect(page.getByText("Sam Q. Rivera", { exact: true })).toBeVisible();
+  await expect(page.getByText(isolatedName("Sam Q. Rivera"), { exact: true })).toBeVisible();
 
   const refresh = () => page.getByRole("button", { name: "Refresh branding" }).click();
   for (const [fault, shows] of [
@@ -414,7 +414,7 @@ test("a failed profile save or refresh says why or nothing, and the profile stay
   }
   await refresh();
   await skipToast(page, "Up to date.");
-  await expect(page.getByText("Sam Q. Rivera", { exact: true })).toBeVisible();
+  await expect(page.getByText(isolatedName("Sam Q. Rivera"), { exact: true })).toBeVisible();
   expect((await seen()).toasts).toEqual([
     SAYS.invalid,
     "Profile updated.",

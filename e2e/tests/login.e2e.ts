@@ -1,4 +1,4 @@
-import { ACCOUNTS, expect, OTP_CODE, type Page, test } from "../fixtures";
+import { ACCOUNTS, expect, greeting, OTP_CODE, type Page, test } from "../fixtures";
 
 /** Saves a screenshot once the fields' label animations have come to rest. */
 async function shot(page: Page, name: string) {
@@ -25,7 +25,7 @@ test("the code user signs in with the keyboard alone", async ({ page, apiRequest
   await code.fill(OTP_CODE);
   await code.press("Enter");
 
-  await expect(page.getByText("Hi, Lena 👋")).toBeVisible();
+  await expect(page.getByText(greeting("Lena"))).toBeVisible();
   const logins = (await apiRequests()).filter((r) => r.path === "login");
   expect(logins.map((r) => r.body)).toEqual([
     expect.not.objectContaining({ otp: expect.anything() }),
@@ -80,7 +80,7 @@ test("a double click sends one sign-in", async ({
   await signIn.dblclick();
   await expect(signIn).toBeDisabled();
   expect(await releaseHung()).toBe(1);
-  await expect(page.getByText("Hi, Sam 👋")).toBeVisible();
+  await expect(page.getByText(greeting("Sam"))).toBeVisible();
   expect((await apiRequests()).filter((r) => r.path === "login")).toHaveLength(1);
 });
 

@@ -4,7 +4,7 @@ import path from "node:path";
 
 import type { Locator } from "@playwright/test";
 
-import { expect, type Page, test } from "../fixtures";
+import { expect, greeting, type Page, test } from "../fixtures";
 
 const TOP = 47;
 const BOTTOM = 34;
@@ -83,10 +83,10 @@ for (const mode of ["light", "dark"] as const) {
       signIn,
     }) => {
       await signIn(page, "mentee");
-      const greeting = await box(page.getByText(/^Hi, Sam/));
+      const greetingBox = await box(page.getByText(greeting("Sam")));
       // One inset, not two: the shell and the page used to add it each.
-      expect(greeting.y).toBeGreaterThanOrEqual(TOP);
-      expect(greeting.y).toBeLessThan(2 * TOP);
+      expect(greetingBox.y).toBeGreaterThanOrEqual(TOP);
+      expect(greetingBox.y).toBeLessThan(2 * TOP);
       const homeTab = await box(page.getByRole("tab", { name: "Home" }));
       expect(homeTab.y + homeTab.height).toBeLessThanOrEqual(height(page) - BOTTOM);
       await page.screenshot({ path: path.join(SHOTS, `home-${mode}.png`) });

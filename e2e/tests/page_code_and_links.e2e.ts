@@ -1,7 +1,7 @@
 // Pages whose code cannot be fetched, and addresses that name a page.
 import type { APIRequestContext } from "@playwright/test";
 
-import { ACCOUNTS, API_PREFIX, expect, type Page, test } from "../fixtures";
+import { ACCOUNTS, API_PREFIX, expect, greeting, type Page, test } from "../fixtures";
 
 const CODE_FAILED = "Could not load this page. Check your connection and try again.";
 
@@ -51,7 +51,7 @@ test.describe("a page whose code cannot be fetched", () => {
     await expect(page.getByText(CODE_FAILED)).toBeVisible();
     network.restore();
     await page.getByRole("button", { name: "Try again" }).click();
-    await expect(page.getByText(/^Hi, Sam/)).toBeVisible();
+    await expect(page.getByText(greeting("Sam"))).toBeVisible();
   });
 });
 
@@ -67,14 +67,14 @@ test.describe("an address that names a page", () => {
     await expect(page.getByText(session.number)).toBeVisible();
     // Back goes to the shell under it.
     await page.getByRole("button", { name: "Back" }).click();
-    await expect(page.getByText(/^Hi, Sam/)).toBeVisible();
+    await expect(page.getByText(greeting("Sam"))).toBeVisible();
   });
 
   for (const path of ["/session/abc", "/session/0", "/session/12/cancel"]) {
     test(`${path} opens nothing but the shell`, async ({ page, apiRequests }) => {
       await page.goto(path);
       await signInHere(page);
-      await expect(page.getByText(/^Hi, Sam/)).toBeVisible();
+      await expect(page.getByText(greeting("Sam"))).toBeVisible();
       await expect(page.getByRole("heading", { name: "Session", exact: true })).toBeHidden();
       const sessionLoads = (await apiRequests()).filter((r) => /^reservations\/./.test(r.path));
       expect(sessionLoads).toEqual([]);

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 
-import { expect, test } from "../fixtures";
+import { expect, isolatedName, test } from "../fixtures";
 
 async function openSessions(page: Page) {
   await page.getByRole("tab", { name: "Sessions" }).click();
@@ -16,7 +16,9 @@ test("a mentor confirms a pending session, then marks it completed", async ({
   await openSessions(page);
   await page.getByRole("tab", { name: "Pending" }).click();
   await expect(page.getByRole("tab", { name: "Pending", selected: true })).toBeVisible();
-  await page.getByRole("button", { name: /Mock interview Sam Rivera 13:30 Pending/ }).click();
+  await page
+    .getByRole("button", { name: `Mock interview ${isolatedName("Sam Rivera")} 13:30 Pending` })
+    .click();
 
   await expect(page.getByText("Booked as")).toBeHidden();
   await expect(page.getByText("Mentee", { exact: true })).toBeVisible();
@@ -40,7 +42,9 @@ test("a mentor confirms a pending session, then marks it completed", async ({
   // Back on the list of pending sessions, which has been fetched again.
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.getByRole("tab", { name: "Pending", selected: true })).toBeVisible();
-  await expect(page.getByRole("button", { name: /Mock interview Sam Rivera/ })).toBeHidden();
+  await expect(
+    page.getByRole("button", { name: `Mock interview ${isolatedName("Sam Rivera")}` }),
+  ).toBeHidden();
 });
 
 test("a mentee cancels through the dialog after first keeping the session", async ({

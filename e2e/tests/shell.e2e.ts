@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "../fixtures";
+import { expect, greeting, type Page, test } from "../fixtures";
 
 const shot = (name: string) => `e2e/artifacts/screens/${name}.png`;
 
@@ -42,10 +42,10 @@ test("switching tabs keeps each page as it was and fetches nothing", async ({
   apiRequests,
 }) => {
   await signIn(page, "mentee");
-  await expect(page.getByText("Hi, Sam 👋")).toBeVisible();
+  await expect(page.getByText(greeting("Sam"))).toBeVisible();
 
   await tab(page, "Sessions").click();
-  await expect(page.getByText("Hi, Sam 👋")).toBeHidden();
+  await expect(page.getByText(greeting("Sam"))).toBeHidden();
   await page.getByRole("tab", { name: "Completed", exact: true }).click();
   await expect(page.getByRole("tab", { name: "Completed" })).toHaveAttribute(
     "aria-selected",
@@ -61,7 +61,7 @@ test("switching tabs keeps each page as it was and fetches nothing", async ({
     "true",
   );
   await tab(page, "Home").click();
-  await expect(page.getByText("Hi, Sam 👋")).toBeVisible();
+  await expect(page.getByText(greeting("Sam"))).toBeVisible();
   expect((await apiRequests()).length).toBe(fetched);
 });
 
@@ -89,7 +89,7 @@ for (const mode of ["light", "dark"] as const) {
   test(`the shell in ${mode} mode`, async ({ page, resetServer, signIn }) => {
     await resetServer("default", { branding: { dark_mode: mode } });
     await signIn(page, "mentor");
-    await expect(page.getByText("Hi, Dana 👋")).toBeVisible();
+    await expect(page.getByText(greeting("Dana"))).toBeVisible();
     await page.screenshot({ path: shot(`shell-home-${mode}`) });
     await tab(page, "Sessions").click();
     await expect(page.getByRole("tab", { name: "Pending", exact: true })).toBeVisible();

@@ -1,8 +1,8 @@
-import { ACCOUNTS, expect, OTP_CODE, test } from "../fixtures";
+import { ACCOUNTS, expect, greeting, OTP_CODE, test } from "../fixtures";
 
 test("a mentee signs in and lands on the dashboard", async ({ page, signIn }) => {
   await signIn(page, "mentee");
-  await expect(page.getByText("Hi, Sam 👋")).toBeVisible();
+  await expect(page.getByText(greeting("Sam"))).toBeVisible();
 });
 
 test("a wrong password shows the server's message and keeps what was typed", async ({ page }) => {
@@ -31,14 +31,14 @@ test("the code user signs in through the one-time code", async ({ page }) => {
 
   await code.fill(OTP_CODE);
   await signIn.click();
-  await expect(page.getByText("Hi, Lena 👋")).toBeVisible();
+  await expect(page.getByText(greeting("Lena"))).toBeVisible();
 });
 
 test("a reload keeps the user signed in", async ({ page, signIn }) => {
   await signIn(page, "mentor");
-  await expect(page.getByText("Hi, Dana 👋")).toBeVisible();
+  await expect(page.getByText(greeting("Dana"))).toBeVisible();
   await page.reload();
-  await expect(page.getByText("Hi, Dana 👋")).toBeVisible();
+  await expect(page.getByText(greeting("Dana"))).toBeVisible();
   await expect(page.getByText("Welcome back")).toBeHidden();
 });
 
@@ -83,6 +83,6 @@ for (const { name, fault, shown } of [
     await signIn.click();
     await expect(page.getByText(shown)).toBeVisible();
     await signIn.click();
-    await expect(page.getByText("Hi, Sam 👋")).toBeVisible();
+    await expect(page.getByText(greeting("Sam"))).toBeVisible();
   });
 }

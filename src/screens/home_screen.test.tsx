@@ -3,6 +3,7 @@ import { useState } from "react";
 import { Text } from "react-native-paper";
 
 import type { JsonInput } from "../core/json";
+import { isolatedName } from "../core/names";
 import {
   consultationJson,
   fakeHttp,
@@ -70,12 +71,12 @@ describe("the next-session slot and the sessions that follow", () => {
       name: "a mentee sees the booking number",
       role: "mentee",
       shown: ["ORV-1001", "Ready for your next session?"],
-      hidden: ["with Mary Ann Smith"],
+      hidden: ["with " + isolatedName("Mary Ann Smith")],
     },
     {
       name: "a mentor sees the mentee and no booking button",
       role: "mentor",
-      shown: ["with Mary Ann Smith", "Here is your day."],
+      shown: ["with " + isolatedName("Mary Ann Smith"), "Here is your day."],
       hidden: ["ORV-1001", "Book a session"],
     },
   ])("$name", async ({ role, shown, hidden }) => {
@@ -91,12 +92,15 @@ describe("the next-session slot and the sessions that follow", () => {
   });
 });
 
+/** The greeting as drawn, the name set apart from the words around it. */
+const greeting = (firstName: string) => `Hi, ${isolatedName(firstName)} 👋`;
+
 describe("the greeting", () => {
   it.each([
-    { name: "the first of several names", user: "Mary Ann Smith", shown: "Hi, Mary 👋" },
-    { name: "a single name whole", user: "Mary", shown: "Hi, Mary 👋" },
-    { name: "nobody for a name that starts with a space", user: " Mary", shown: "Hi,  👋" },
-    { name: "nobody for an empty name", user: "", shown: "Hi,  👋" },
+    { name: "the first of several names", user: "Mary Ann Smith", shown: greeting("Mary") },
+    { name: "a single name whole", user: "Mary", shown: greeting("Mary") },
+    { name: "nobody for a name that starts with a space", user: " Mary", shown: greeting("") },
+    { name: "nobody for an empty name", user: "", shown: greeting("") },
   ])("greets $name", async ({ user, shown }) => {
     const http = fakeHttp({ "GET home": homeJson([]) });
     await renderWithApp(<HomeScreen onSeeAll={() => {}} />, { http, me: meJson({ name: user }) });
@@ -181,7 +185,7 @@ describe("the logo", () => {
     const logo = screen.getByLabelText("Logo");
     fireEvent(logo, "error", { nativeEvent: { error: "404" } });
     expect(screen.queryByLabelText("Logo")).not.toBeOnTheScreen();
-    expect(screen.getByText("Hi, Mary 👋")).toBeOnTheScreen();
+    expect(screen.getByText(greeting("Mary"))).toBeOnTheScreen();
   });
 });
 

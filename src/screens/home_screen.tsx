@@ -14,6 +14,7 @@ import type { ApiClient } from "../core/api_client";
 import { useApi, useSessionStore } from "../core/context";
 import { asObject, type JsonObject, readList, readObject, textForm } from "../core/json";
 import { type Color, Session } from "../core/models";
+import { isolatedName } from "../core/names";
 import {
   type AppTheme,
   isLargeText,
@@ -178,7 +179,7 @@ function _Header(props: {
       {props.logo}
       <View style={styles.fill}>
         <Text style={styles.greeting} accessibilityRole="header">
-          {"Hi, " + props.firstName + " 👋"}
+          {"Hi, " + isolatedName(props.firstName) + " 👋"}
         </Text>
         <Text style={{ color: props.theme.look.hint }}>
           {props.welcome !== "" ? props.welcome : roleText}
@@ -209,7 +210,7 @@ function _NextCard(props: {
   onPress: () => void;
 }) {
   const { theme, session } = props;
-  const subtitle = props.showMentee ? "with " + session.menteeName : session.number;
+  const subtitle = props.showMentee ? "with " + isolatedName(session.menteeName) : session.number;
   const gradient = brandGradient(theme, 0.6);
   const ink = (opacity: number, large = false) => ({
     color: onBrand(theme, gradient, { large, opacity }),

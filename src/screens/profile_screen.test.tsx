@@ -2,6 +2,7 @@ import { act, fireEvent, screen, userEvent, waitFor } from "@testing-library/rea
 import { Text } from "react-native-paper";
 
 import { useSessionStore } from "../core/context";
+import { isolatedName } from "../core/names";
 import {
   fakeHttp,
   holdRoute,
@@ -73,7 +74,7 @@ describe("editing", () => {
 
     expect(await screen.findByText("Profile updated.")).toBeOnTheScreen();
     await sheetClosed();
-    expect(screen.getByText("Jane Doe")).toBeOnTheScreen();
+    expect(screen.getByText(isolatedName("Jane Doe"))).toBeOnTheScreen();
     expect(http.sent("POST me").map((r) => r.json)).toEqual([
       { name: "Jane Doe", phone_number: "+1 555 0199" },
     ]);
@@ -111,7 +112,7 @@ describe("editing", () => {
 
     expect(await screen.findByText("The name field is required.")).toBeOnTheScreen();
     await sheetClosed();
-    expect(screen.getByText("Mary Ann Smith")).toBeOnTheScreen();
+    expect(screen.getByText(isolatedName("Mary Ann Smith"))).toBeOnTheScreen();
     expect(http.sent("POST me")[0]?.json).toEqual({ name: "", phone_number: "+1 555 0100" });
   });
 
@@ -133,7 +134,7 @@ describe("editing", () => {
     await sheetClosed();
     await settle();
     expect(screen.queryByText("Profile updated.")).not.toBeOnTheScreen();
-    expect(screen.getByText("Mary Ann Smith")).toBeOnTheScreen();
+    expect(screen.getByText(isolatedName("Mary Ann Smith"))).toBeOnTheScreen();
   });
 });
 
@@ -175,7 +176,7 @@ describe("refreshing", () => {
     await settle();
     if (shown !== null) expect(await screen.findByText(shown)).toBeOnTheScreen();
     expect(screen.queryByText("Up to date.")).not.toBeOnTheScreen();
-    expect(screen.getByText("Mary Ann Smith")).toBeOnTheScreen();
+    expect(screen.getByText(isolatedName("Mary Ann Smith"))).toBeOnTheScreen();
   });
 });
 
@@ -184,7 +185,7 @@ describe("signing out", () => {
     const { http } = await showProfile();
     await userEvent.press(screen.getByRole("button", { name: "Sign out" }));
     await userEvent.press(await screen.findByRole("button", { name: "Cancel" }));
-    expect(screen.getByText("Mary Ann Smith")).toBeOnTheScreen();
+    expect(screen.getByText(isolatedName("Mary Ann Smith"))).toBeOnTheScreen();
     expect(http.sent("POST logout")).toHaveLength(0);
   });
 

@@ -4,6 +4,7 @@ import { Button, Dialog, Divider, Icon, Modal, Text, TouchableRipple } from "rea
 
 import { ApiException } from "../core/api_client";
 import { useSessionStore } from "../core/context";
+import { isolatedName } from "../core/names";
 import { type AppTheme, isLargeText, onBrand, withOpacity } from "../core/theme";
 import {
   AppCard,
@@ -146,7 +147,7 @@ function _HeaderCard(props: { theme: AppTheme; name: string; email: string; role
           </Text>
         </View>
         <View style={styles.fill}>
-          <Text style={styles.name}>{props.name}</Text>
+          <Text style={styles.name}>{isolatedName(props.name)}</Text>
           <Text style={{ color: theme.look.hint }}>{props.email}</Text>
           <View style={[styles.pill, { backgroundColor: withOpacity(primary, 0.1) }]}>
             <Text style={[styles.pillText, { color: primary }]}>{props.role}</Text>

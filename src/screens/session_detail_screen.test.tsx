@@ -3,6 +3,7 @@ import { Linking, RefreshControl, View } from "react-native";
 import { Button } from "react-native-paper";
 
 import type { JsonInput } from "../core/json";
+import { isolatedName } from "../core/names";
 import {
   fakeHttp,
   type FakeHttp,
@@ -113,7 +114,7 @@ describe("what the page shows", () => {
   ])("names the person row for $name", async ({ role, label }) => {
     await openDetail(role, {});
     expect(screen.getByText(label)).toBeOnTheScreen();
-    expect(screen.getByText("Mary Ann Smith")).toBeOnTheScreen();
+    expect(screen.getByText(isolatedName("Mary Ann Smith"))).toBeOnTheScreen();
   });
 
   it.each([

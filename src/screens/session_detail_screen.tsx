@@ -6,6 +6,7 @@ import { ApiException } from "../core/api_client";
 import { useApi, useStore } from "../core/context";
 import { asObject, textForm } from "../core/json";
 import { Session, Status } from "../core/models";
+import { isolatedName } from "../core/names";
 import type { AppTheme } from "../core/theme";
 import {
   AppCard,
@@ -106,7 +107,12 @@ function _DetailCard(props: { session: Session; isMentor: boolean; theme: AppThe
         <Divider style={styles.divider} />
         {_row("calendar-check", "Date", session.date, hint)}
         {_row("clock-outline", "Time", session.time, hint)}
-        {_row("account-outline", isMentor ? "Mentee" : "Booked as", session.menteeName, hint)}
+        {_row(
+          "account-outline",
+          isMentor ? "Mentee" : "Booked as",
+          isolatedName(session.menteeName),
+          hint,
+        )}
         {session.fees !== null ? _row("tag-outline", "Fee", textForm(session.fees), hint) : null}
         {_row("cash-multiple", "Payment", session.paymentStatus, hint)}
       </View>

@@ -1,6 +1,7 @@
 import { act, fireEvent, userEvent, waitFor } from "@testing-library/react-native";
 import { RefreshControl } from "react-native";
 
+import { isolatedName } from "../core/names";
 import {
   consultationJson,
   fakeHttp,
@@ -78,7 +79,7 @@ describe("the list", () => {
   ])("$name", async ({ role, mentee }) => {
     await showSessions(role);
     expect(screen.getByText("Career chat")).toBeOnTheScreen();
-    expect(screen.queryByText("Mary Ann Smith") !== null).toBe(mentee);
+    expect(screen.queryByText(isolatedName("Mary Ann Smith")) !== null).toBe(mentee);
     expect(screen.queryByRole("button", { name: "Book" }) !== null).toBe(!mentee);
   });
 

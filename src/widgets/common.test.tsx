@@ -7,6 +7,7 @@ import { ApiException } from "../core/api_client";
 import { useApi } from "../core/context";
 import { readDataList, readText } from "../core/json";
 import { Branding, Session } from "../core/models";
+import { isolatedName } from "../core/names";
 import { buildTheme, cssColor, statusColor } from "../core/theme";
 import { fakeHttp, offline, renderWithApp, reply, sessionJson } from "../test_utils";
 import {
@@ -286,7 +287,7 @@ describe("SessionCard", () => {
     {
       name: "a mentor's card names the mentee",
       showMentee: true,
-      lines: ["Career chat", "Mary Ann Smith", "10:00"],
+      lines: ["Career chat", isolatedName("Mary Ann Smith"), "10:00"],
     },
     { name: "a mentee's card does not", showMentee: false, lines: ["Career chat", "10:00"] },
   ])("$name", async ({ showMentee, lines }) => {

@@ -40,6 +40,7 @@ import {
 
 import { ApiException } from "../core/api_client";
 import type { Color, Session } from "../core/models";
+import { isolatedName } from "../core/names";
 import {
   type AppTheme,
   cssColor,
@@ -524,7 +525,7 @@ export function SessionCard(props: {
             </Text>
             {showMentee ? (
               <>
-                <Text style={[styles.line13, hint]}>{session.menteeName}</Text>
+                <Text style={[styles.line13, hint]}>{isolatedName(session.menteeName)}</Text>
                 <Text style={[styles.line12, hint]}>{session.time}</Text>
               </>
             ) : (

@@ -59,7 +59,7 @@ async function showShell(metrics = NOTCHED_PHONE) {
     "GET payments": reply(200, { data: [] }),
   });
   await renderWithApp(<Shell />, { http, me: meJson(), metrics });
-  return screen.findByText("Hi, Mary 👋");
+  return screen.findByText(/^Hi, /);
 }
 
 async function showBookPage(metrics = NOTCHED_PHONE) {
