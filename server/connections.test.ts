@@ -1,6 +1,7 @@
 import { connect, type Socket } from "node:net";
 
 import { API_PREFIX } from "./api";
+import type { Limits } from "./limits";
 import { sendRaw, startTestServer, statusOf, type TestApi } from "./testing";
 
 const LOGIN = JSON.stringify({ email: "mentee@example.com", password: "x", device_name: "t" });
@@ -25,16 +26,21 @@ async function trickle(port: number, parts: string[], gapMs: number): Promise<st
   return answer;
 }
 
-describe("slow clients", () => {
-  let api: TestApi;
-
+/** A server of its own, with these limits, for the tests of one block: its port. */
+function serverWith(limits: Partial<Limits>): () => number {
+  let api: TestApi | null = null;
   beforeAll(async () => {
-    api = await startTestServer({
-      limits: { headersTimeoutMs: 400, requestTimeoutMs: 800, idleTimeoutMs: 1500 },
-    });
+    api = await startTestServer({ limits });
   });
+  afterAll(() => api?.server.close());
+  return () => {
+    if (!api) throw new Error("The server has not started");
+    return api.server.port;
+  };
+}
 
-  afterAll(() => api.server.close());
+describe("slow clients", () => {
+  const port = serverWith({ headersTimeoutMs: 400, requestTimeoutMs: 800, idleTimeoutMs: 1500 });
 
   const body = `\r\nContent-Length: ${LOGIN.length}\r\n\r\n`;
   it.each([
@@ -57,26 +63,22 @@ describe("slow clients", () => {
       status: 408,
     },
   ])("$name", async ({ parts, gapMs, status }) => {
-    expect(statusOf(await trickle(api.server.port, parts, gapMs))).toBe(status);
+    expect(statusOf(await trickle(port(), parts, gapMs))).toBe(status);
   });
 
   it("answers 408 to a connection that sends nothing and closes it", async () => {
     const started = Date.now();
-    expect(statusOf(await sendRaw(api.server.port, "", 5000))).toBe(408);
+    expect(statusOf(await sendRaw(port(), "", 5000))).toBe(408);
     expect(Date.now() - started).toBeLessThan(4000);
   });
 });
 
 describe("bodies that come too slowly", () => {
-  let api: TestApi;
-
-  beforeAll(async () => {
-    api = await startTestServer({
-      limits: { bodyGraceMs: 300, minBodyBytesPerSecond: 1000, requestTimeoutMs: 20_000 },
-    });
+  const port = serverWith({
+    bodyGraceMs: 300,
+    minBodyBytesPerSecond: 1000,
+    requestTimeoutMs: 20_000,
   });
-
-  afterAll(() => api.server.close());
 
   const chunked = `${HEAD}\r\nTransfer-Encoding: chunked\r\n\r\n`;
   const sized = (length: number) => `${HEAD}\r\nContent-Length: ${length}\r\n\r\n`;
@@ -91,7 +93,7 @@ describe("bodies that come too slowly", () => {
     { name: "a body at 3 KB a second", parts: [sized(1200), ...bytes(4, 300)], status: 400 },
   ])("$name is answered $status, not only at the request timeout", async ({ parts, status }) => {
     const started = Date.now();
-    const answer = await trickle(api.server.port, parts, 100);
+    const answer = await trickle(port(), parts, 100);
     expect(statusOf(answer)).toBe(status);
     if (status === 408)
       expect(answer).toContain('{"message":"The request came too slowly. Try again."}');
@@ -100,40 +102,27 @@ describe("bodies that come too slowly", () => {
 });
 
 describe("a request that stops halfway", () => {
-  let api: TestApi;
-
-  beforeAll(async () => {
-    api = await startTestServer({ limits: { idleTimeoutMs: 400, bodyGraceMs: 20_000 } });
-  });
-
-  afterAll(() => api.server.close());
+  const port = serverWith({ idleTimeoutMs: 400, bodyGraceMs: 20_000 });
 
   it("gets 408 when nothing more comes, also in the middle of a chunk", async () => {
     const head = `${HEAD}\r\nTransfer-Encoding: chunked\r\n\r\n`;
-    const answer = await trickle(api.server.port, [head, "10\r\nabc"], 50);
+    const answer = await trickle(port(), [head, "10\r\nabc"], 50);
     expect(statusOf(answer)).toBe(408);
   });
 });
 
 describe("a full server", () => {
-  let api: TestApi;
+  const port = serverWith({ maxConnections: 4, maxClientConnections: 4, shedAfterMs: 200 });
   const slow: Socket[] = [];
 
-  beforeAll(async () => {
-    api = await startTestServer({
-      limits: { maxConnections: 4, maxClientConnections: 4, shedAfterMs: 200 },
-    });
-  });
-
-  afterAll(async () => {
+  afterAll(() => {
     for (const socket of slow) socket.destroy();
-    await api.server.close();
   });
 
   it("hangs up on the slowest connection to let a quick client in", async () => {
     const answers = Array.from({ length: 4 }, () => {
       const socket = connect({
-        port: api.server.port,
+        port: port(),
         host: "127.0.0.1",
         localAddress: "127.0.0.2",
       });
@@ -146,7 +135,7 @@ describe("a full server", () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 300));
     const quick = await sendRaw(
-      api.server.port,
+      port(),
       "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n",
     );
     expect(statusOf(quick)).toBe(200);
@@ -156,26 +145,18 @@ describe("a full server", () => {
 });
 
 describe("connection caps", () => {
-  let api: TestApi;
+  // Nothing is shed to make room here: these connections are all quick ones.
+  const port = serverWith({ maxClientConnections: 3, maxConnections: 5, shedAfterMs: 60_000 });
   const held: Socket[] = [];
-
-  beforeAll(async () => {
-    // Nothing is shed to make room here: these connections are all quick ones.
-    api = await startTestServer({
-      limits: { maxClientConnections: 3, maxConnections: 5, shedAfterMs: 60_000 },
-    });
-  });
 
   afterEach(() => {
     for (const socket of held.splice(0)) socket.destroy();
   });
 
-  afterAll(() => api.server.close());
-
   /** A connection kept open after one answer, so the server has surely counted it. */
   function hold(from: string): Promise<Socket> {
     return new Promise((resolve, reject) => {
-      const socket = connect({ port: api.server.port, host: "127.0.0.1", localAddress: from });
+      const socket = connect({ port: port(), host: "127.0.0.1", localAddress: from });
       held.push(socket);
       socket.once("data", () => resolve(socket));
       socket.once("error", reject);
@@ -186,7 +167,7 @@ describe("connection caps", () => {
   const get = (from: string) =>
     new Promise<string>((resolve) => {
       let answer = "";
-      const socket = connect({ port: api.server.port, host: "127.0.0.1", localAddress: from });
+      const socket = connect({ port: port(), host: "127.0.0.1", localAddress: from });
       socket.on("data", (chunk: Buffer) => (answer += chunk.toString()));
       socket.on("close", () => resolve(answer));
       socket.on("error", () => resolve(answer));
