@@ -1,3 +1,5 @@
+import { argbFromHex, Hct } from "@material/material-color-utilities";
+
 import { Branding, DEFAULT_ACCENT, DEFAULT_PRIMARY } from "./models";
 import {
   buildTheme,
@@ -70,6 +72,37 @@ it.each(["light", "dark"] as const)("writes out the default %s scheme as generat
   expect(buildTheme(new Branding(), b).scheme).toEqual(
     generateScheme(DEFAULT_PRIMARY, DEFAULT_ACCENT, b === "dark"),
   );
+});
+
+describe("the generated primary", () => {
+  it.each([
+    { name: "grey", seed: 0xff888888 },
+    { name: "magenta", seed: 0xffff00ff },
+    { name: "orange", seed: 0xfff97316 },
+    { name: "beige", seed: 0xfff5f5dc },
+    { name: "the default indigo", seed: DEFAULT_PRIMARY },
+    { name: "navy", seed: 0xff1e3a8a },
+  ])("keeps $name's hue and chroma and reads under its on-colour", ({ seed }) => {
+    const want = Hct.fromInt(seed);
+    for (const brightness of ["light", "dark"] as const) {
+      const theme = buildTheme(new Branding("A", "", "system", seed, 0xff14b8a6), brightness);
+      const got = Hct.fromInt(argbFromHex(theme.colors.primary));
+      // The most chroma the seed's hue has at the tone it was moved to.
+      const room = Hct.from(want.hue, 200, got.tone).chroma;
+      if (want.chroma < 8) {
+        expect(got.chroma).toBeLessThan(3);
+      } else {
+        expect(Math.abs(((got.hue - want.hue + 540) % 360) - 180)).toBeLessThan(4);
+        expect(got.chroma).toBeGreaterThan(0.9 * Math.min(want.chroma, room));
+      }
+      expect(contrastRatio(theme.colors.onPrimary, theme.colors.primary)).toBeGreaterThanOrEqual(
+        4.5,
+      );
+      expect(contrastRatio(theme.colors.primary, theme.look.pageBackground)).toBeGreaterThanOrEqual(
+        4.5,
+      );
+    }
+  });
 });
 
 describe("contrastRatio", () => {
