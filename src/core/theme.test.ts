@@ -237,12 +237,12 @@ describe("text on the brand gradients", () => {
   });
 
   it("moves the tones of a gradient that no text reads on, keeping their hues", () => {
-    const stops = ["#1e3a8a", "#fde047"];
+    const stops = ["#1e3a8a", "#fde047"] as const;
     const moved = readableGradient(stops);
     expect(
       Math.max(worstAlong("#ffffff", moved), worstAlong("#000000", moved)),
     ).toBeGreaterThanOrEqual(4.5);
-    moved.forEach((stop, i) => expect(hueShift(stop, stops[i]!)).toBeLessThan(6));
+    moved.forEach((stop, i) => expect(hueShift(stop, stops[i] ?? "")).toBeLessThan(6));
   });
 });
 

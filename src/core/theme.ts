@@ -310,19 +310,19 @@ const OPACITY_STEP = 0.05;
  * white text or lighter under dark text, whichever moves them less. A gradient from a dark to a
  * light colour (navy to a pale accent) has no text colour of its own that reads across it.
  */
-export function readableGradient(stops: readonly string[]): string[] {
+export function readableGradient(stops: readonly [string, string]): [string, string] {
   const needed = _needed({ large: false });
-  const inks = [WHITE, BLACK];
   const reads = (ink: string, along: readonly string[]) =>
     _worstRatio(ink, _gradientSamples(along), 1) >= needed;
-  if (inks.some((ink) => reads(ink, stops))) return [...stops];
-  let best: { stops: string[]; shift: number } | null = null;
-  for (const ink of inks) {
+  if (reads(WHITE, stops) || reads(BLACK, stops)) return [...stops];
+  let best: { stops: [string, string]; shift: number } | null = null;
+  for (const ink of [WHITE, BLACK]) {
     // Between two stops that each read, a mix of them can still be a little too light.
     for (let target = needed; target <= needed + 1; target += 0.25) {
-      const moved = stops.map((stop) => _nearestTone(stop, [ink], target, 1));
+      const move = (stop: string) => _nearestTone(stop, [ink], target, 1);
+      const moved: [string, string] = [move(stops[0]), move(stops[1])];
       if (!reads(ink, moved)) continue;
-      const shift = moved.reduce((sum, stop, i) => sum + _toneShift(stop, stops[i] ?? stop), 0);
+      const shift = _toneShift(moved[0], stops[0]) + _toneShift(moved[1], stops[1]);
       if (best === null || shift < best.shift) best = { stops: moved, shift };
       break;
     }

@@ -461,15 +461,15 @@ describe("toast", () => {
 });
 
 describe("brandGradient", () => {
-  // White text on it reads poorly in the dark theme, whose primary is a light tone; the colours
-  // are the product's all the same, in both modes.
+  // The light theme's teal end is too light for white text and its indigo start too dark for
+  // black, so the teal is darkened, in its own hue; in the dark theme black reads all along.
   it.each([
-    { name: "light", brightness: "light" as const },
-    { name: "dark", brightness: "dark" as const },
-  ])("runs from the $name theme's own primary toward the accent", ({ brightness }) => {
-    const theme = buildTheme(new Branding(), brightness);
+    { name: "light", brightness: "light" as const, end: "#008578" },
+    { name: "dark", brightness: "dark" as const, end: "#14b8a6" },
+  ])("runs from the $name theme's own primary toward the accent, in tones text reads on", (c) => {
+    const theme = buildTheme(new Branding(), c.brightness);
     const primary = theme.colors.primary;
     expect(brandGradient(theme, 0)).toEqual([primary, primary]);
-    expect(brandGradient(theme, 1)).toEqual([primary, "#14b8a6"]);
+    expect(brandGradient(theme, 1)).toEqual([primary, c.end]);
   });
 });

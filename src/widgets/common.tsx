@@ -48,6 +48,7 @@ import {
   mixColors,
   onBrand,
   readableColor,
+  readableGradient,
   statusColor,
   withOpacity,
 } from "../core/theme";
@@ -683,13 +684,13 @@ export function fieldIcon(icon: IconName): ReactElement {
 }
 
 /**
- * The two ends of a diagonal brand gradient: the theme's primary colour and the colour
- * `towardSecondary` of the way from it to the secondary, in both modes. Text on it takes its
- * colour from `onBrand`.
+ * The stops of a diagonal brand gradient: the theme's primary colour and the colour
+ * `towardSecondary` of the way from it to the secondary, in both modes, in tones that text can
+ * read on at every spot. Text on it takes its colour from `onBrand`.
  */
 export function brandGradient(theme: AppTheme, towardSecondary: number): [string, string] {
   const { primary, secondary } = theme.colors;
-  return [primary, mixColors(primary, secondary, towardSecondary)];
+  return readableGradient([primary, mixColors(primary, secondary, towardSecondary)]);
 }
 
 /** A small spinner for a busy filled button, in a colour that shows on `under`. */
