@@ -87,7 +87,7 @@ describe("the generated primary", () => {
     { name: "beige", seed: 0xfff5f5dc },
     { name: "the default indigo", seed: DEFAULT_PRIMARY },
     { name: "navy", seed: 0xff1e3a8a },
-  ])("keeps $name's hue and chroma and reads under its on-colour", ({ seed }) => {
+  ])("keeps $name's hue and chroma", ({ seed }) => {
     const want = Hct.fromInt(seed);
     for (const brightness of ["light", "dark"] as const) {
       const theme = buildTheme(new Branding("A", "", "system", seed, 0xff14b8a6), brightness);
@@ -100,14 +100,29 @@ describe("the generated primary", () => {
         expect(Math.abs(((got.hue - want.hue + 540) % 360) - 180)).toBeLessThan(4);
         expect(got.chroma).toBeGreaterThan(0.9 * Math.min(want.chroma, room));
       }
-      expect(contrastRatio(theme.colors.onPrimary, theme.colors.primary)).toBeGreaterThanOrEqual(
-        4.5,
-      );
-      expect(contrastRatio(theme.colors.primary, theme.look.pageBackground)).toBeGreaterThanOrEqual(
-        4.5,
-      );
     }
   });
+
+  // The toolkit draws its text buttons, field labels and focus rings in the primary colour.
+  it.each(
+    BRANDING_TABLE.flatMap((row) =>
+      (["light", "dark"] as const).map((brightness) => ({ ...row, brightness })),
+    ),
+  )(
+    "reads as text on the page and the cards, and under its on-colour: $name ($brightness)",
+    (row) => {
+      const seed = colorFromHex(row.primary, 0);
+      const theme = buildTheme(
+        new Branding("A", "", "system", seed, colorFromHex(row.accent, 0)),
+        row.brightness,
+      );
+      const { primary, onPrimary } = theme.colors;
+      const ratios = [onPrimary, theme.look.pageBackground, theme.look.surface].map((c) =>
+        contrastRatio(primary, c),
+      );
+      expect(Math.min(...ratios)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });
 
 describe("contrastRatio", () => {
