@@ -164,7 +164,7 @@ describe("readableColor", () => {
     const drawn = readableColor(color, layers, { large: false });
     const ratio = contrastRatio(drawn, pill);
     expect(ratio).toBeGreaterThanOrEqual(4.5);
-    if (contrastRatio(color, pill) >= 4.52) {
+    if (contrastRatio(color, pill) >= 4.54) {
       expect(drawn).toBe(color);
     } else {
       expect(ratio).toBeLessThan(4.65);

@@ -356,7 +356,7 @@ export function mixColors(from: string, to: string, t: number): string {
  * step of 255 off the one computed here.
  */
 function _needed(look: { large: boolean }): number {
-  return (look.large ? 3 : 4.5) + 0.02;
+  return (look.large ? 3 : 4.5) + 0.04;
 }
 
 /** The lowest contrast of `text`, drawn at `opacity`, against any of `spots`. */

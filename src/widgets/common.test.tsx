@@ -464,7 +464,7 @@ describe("brandGradient", () => {
   // The light theme's teal end is too light for white text and its indigo start too dark for
   // black, so the teal is darkened, in its own hue; in the dark theme black reads all along.
   it.each([
-    { name: "light", brightness: "light" as const, end: "#008578" },
+    { name: "light", brightness: "light" as const, end: "#008577" },
     { name: "dark", brightness: "dark" as const, end: "#14b8a6" },
   ])("runs from the $name theme's own primary toward the accent, in tones text reads on", (c) => {
     const theme = buildTheme(new Branding(), c.brightness);
