@@ -273,8 +273,9 @@ const READABLE_CACHE = 256;
 
 /**
  * The colour for text, an icon or a spinner drawn on a brand-coloured surface: white wherever
- * it reads, else the scheme's on-primary colour, else the nearest tone of the on-primary's hue
- * that reads (a dark text on a light brand, where neither does).
+ * small text reads in it, else the scheme's on-primary colour, else the nearest tone of the
+ * on-primary's hue that reads (a dark text on a light brand, where neither does). Large text and
+ * icons take the same colour as the small text beside them.
  *
  * `under` is the surface: one colour, or a gradient's stops, whose colours between are checked as
  * well, so the text reads at every spot of it. A faded colour (`opacity` below 1) is measured as
@@ -290,7 +291,12 @@ export function onBrand(
   const needed = _needed(look);
   const surface = _gradientSamples(under);
   const reads = (text: string, opacity: number) => _worstRatio(text, surface, opacity) >= needed;
-  const chosen = reads(WHITE, 1) ? WHITE : _nearestTone(theme.colors.onPrimary, surface, needed, 1);
+  // Chosen for small text, so that all the texts on one surface share one colour.
+  const small = _needed({ large: false });
+  const chosen =
+    _worstRatio(WHITE, surface, 1) >= small
+      ? WHITE
+      : _nearestTone(theme.colors.onPrimary, surface, small, 1);
   // Whole hundredths, as the colour is written out: a step of 0.05 adds up to 0.8500000000000001.
   for (
     let opacity = asked;
