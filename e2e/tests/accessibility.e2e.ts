@@ -25,30 +25,13 @@ interface Finding {
   inDatePicker: boolean;
 }
 
-/** The colours every status chip draws its word in, on a 12 % tint of the same colour. */
-const STATUS_COLOURS = ["#16a34a", "#2563eb", "#dc2626", "#9333ea", "#f59e0b"];
-
 /**
- * Findings set aside. Contrast of colours the product prescribes is reported, not changed; the
- * ratios are those measured with the default branding (on cards, whose surface is white in the
- * light theme and #181b22 in the dark one). Axe cannot measure text on a gradient at all (it
- * files it under "needs review"), so those are not in this list but measured by hand, worst to
- * best spot of each gradient. Text on the brand colour is white where white reads, else the
- * scheme's on-primary colour (onBrand in the theme):
- * - light, white as the design has it: sign-in title 3.86-6.47 (large text: 3 needed), its 85 %
- *   line 3.25-5.22; next-session title 3.66-6.47, 80 % label 2.92-4.85, 85 % line 3.10-5.22;
- *   the profile avatar's initial 6.47;
- * - dark, on-primary: sign-in title 6.00-7.68, its line 4.56-5.50; next-session title
- *   5.86-7.68, its label and line (faded to 90 % rather than 80 and 85) 4.94-6.15; the avatar's
- *   initial 7.68.
+ * Findings set aside: only the date picker library's own defects, each with its reason.
+ * Every contrast finding counts. Axe cannot measure text on a gradient (it files it under "needs
+ * review"), so the brand gradients and the status pills are measured from the drawn pixels in
+ * contrast.e2e.ts, for a table of brandings in both themes.
  */
 const EXCUSED: { why: string; applies: (f: Finding) => boolean }[] = [
-  {
-    why:
-      "status chip: the status colour on its 12 % tint (light: pending 1.96, confirmed 2.89, " +
-      "canceled 4.01, completed 4.37; dark: completed 2.99, canceled 3.31, rescheduled 2.93)",
-    applies: (f) => f.rule === "color-contrast" && f.fg !== null && STATUS_COLOURS.includes(f.fg),
-  },
   // The date library's own defects, which its props cannot reach: the picker's modal has the
   // dialog role without a name, and its typing view (drawn at zero opacity behind the calendar
   // until the user switches to it) holds a field whose label is not its accessible name.

@@ -1,14 +1,19 @@
-import { Hct, hexFromArgb, SchemeTonalSpot } from "@material/material-color-utilities";
+import { Hct, hexFromArgb, SchemeFidelity } from "@material/material-color-utilities";
 
 import type { Color } from "./models";
 import type { Scheme } from "./theme";
 
-/** Every role of the tonal scheme seeded by one colour, as "#rrggbb". */
+/**
+ * Every role of the tonal scheme seeded by one colour, as "#rrggbb". The primary keeps the seed's
+ * own hue and chroma (a grey brand stays grey, a magenta one magenta) and moves only its tone, as
+ * far as reading on the page and under its on-colour needs; the seed itself is the container.
+ */
 export function tonalScheme(seed: Color, dark: boolean): Scheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
+  const s = new SchemeFidelity(Hct.fromInt(seed), dark, 0);
+  const primary = _keepHue(s, dark);
   return {
-    primary: hexFromArgb(s.primary),
-    onPrimary: hexFromArgb(s.onPrimary),
+    primary: hexFromArgb(primary.primary),
+    onPrimary: hexFromArgb(primary.onPrimary),
     primaryContainer: hexFromArgb(s.primaryContainer),
     onPrimaryContainer: hexFromArgb(s.onPrimaryContainer),
     secondary: hexFromArgb(s.secondary),
@@ -41,3 +46,22 @@ export function tonalScheme(seed: Color, dark: boolean): Scheme {
     scrim: hexFromArgb(s.scrim),
   };
 }
+
+/**
+ * The scheme keeps its primary a few tones from the container, which is the seed itself; beside a
+ * seed nearly as light as white in the dark scheme (or as dark as black in the light one) that
+ * pushes the primary to plain white or black, and the brand's hue is gone. Such a primary goes
+ * back to the usual tone of the seed's hue and chroma instead.
+ */
+function _keepHue(s: SchemeFidelity, dark: boolean): { primary: number; onPrimary: number } {
+  const tone = Hct.fromInt(s.primary).tone;
+  const lost = (tone > 99.5 || tone < 0.5) && s.sourceColorHct.chroma >= MIN_HUED_CHROMA;
+  if (!lost) return { primary: s.primary, onPrimary: s.onPrimary };
+  return {
+    primary: s.primaryPalette.tone(dark ? 80 : 40),
+    onPrimary: s.primaryPalette.tone(dark ? 20 : 100),
+  };
+}
+
+/** Below this chroma a colour reads as grey: it has no hue to keep. */
+const MIN_HUED_CHROMA = 8;

@@ -101,3 +101,21 @@ export function memoryTokenStore(initial: string | null = null): TokenStore & {
   };
   return store;
 }
+
+/**
+ * Brandings a customer could plausibly send, for checking that every text reads on them: the
+ * default, greys and near-greys, pale and very dark colours, and pairs that clash.
+ */
+export const BRANDING_TABLE: readonly { name: string; primary: string; accent: string }[] = [
+  { name: "default", primary: "#4F46E5", accent: "#14B8A6" },
+  { name: "grey", primary: "#888888", accent: "#14B8A6" },
+  { name: "magenta", primary: "#FF00FF", accent: "#14B8A6" },
+  { name: "beige", primary: "#F5F5DC", accent: "#14B8A6" },
+  { name: "orange", primary: "#F97316", accent: "#14B8A6" },
+  { name: "pale yellow", primary: "#FACC15", accent: "#FDE047" },
+  { name: "white accent", primary: "#4F46E5", accent: "#FFFFFF" },
+  { name: "pale pink accent", primary: "#4F46E5", accent: "#FBCFE8" },
+  { name: "black accent", primary: "#4F46E5", accent: "#000000" },
+  { name: "near-black accent", primary: "#4F46E5", accent: "#111827" },
+  { name: "red on navy", primary: "#DC2626", accent: "#1E3A8A" },
+];

@@ -16,7 +16,7 @@ import { ActivityIndicator, Icon, IconButton, Text } from "react-native-paper";
 import { ApiException } from "../core/api_client";
 import { useApi, useSessionStore } from "../core/context";
 import { type Json, isJsonObject, textForm } from "../core/json";
-import { type AppTheme, withOpacity } from "../core/theme";
+import { type AppTheme, readableColor, withOpacity } from "../core/theme";
 import {
   Announcer,
   OutlinedButton,
@@ -162,10 +162,12 @@ function _Welcome(props: {
 }) {
   const { theme } = props;
   const primary = theme.colors.primary;
+  const circle = withOpacity(primary, 0.12);
+  const icon = readableColor(primary, [theme.look.pageBackground, circle], { large: true });
   return (
     <ScrollView contentContainerStyle={styles.welcome} keyboardShouldPersistTaps="handled">
-      <View style={[styles.sparkle, { backgroundColor: withOpacity(primary, 0.12) }]}>
-        <Icon source="creation" size={34} color={primary} />
+      <View style={[styles.sparkle, { backgroundColor: circle }]}>
+        <Icon source="creation" size={34} color={icon} />
       </View>
       <Text style={styles.welcomeTitle}>Ask me about your sessions</Text>
       <Text style={[styles.welcomeLine, { color: theme.look.hint }]}>

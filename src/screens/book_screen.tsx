@@ -29,7 +29,7 @@ import { ApiException } from "../core/api_client";
 import { useApi } from "../core/context";
 import { asObject, readDataList, readList, textForm } from "../core/json";
 import { Consultation } from "../core/models";
-import type { AppTheme } from "../core/theme";
+import { type AppTheme, isLargeText, readableColor } from "../core/theme";
 import {
   AppCard,
   AsyncBody,
@@ -307,8 +307,9 @@ const _ConsultationCard = memo(function ConsultationCard(props: {
 }) {
   const { consultation, selected, theme, onChoose } = props;
   // The chosen card's thicker border takes its extra pixel from the padding: the text stays put.
+  const primary = theme.colors.primary;
   const border = selected
-    ? { borderWidth: 2, borderColor: theme.colors.primary }
+    ? { borderWidth: 2, borderColor: readableColor(primary, [theme.look.surface], { large: true }) }
     : { borderWidth: 1, borderColor: theme.look.cardBorder };
   return (
     <AppCard style={border}>
@@ -327,7 +328,7 @@ const _ConsultationCard = memo(function ConsultationCard(props: {
               {_subtitle(consultation)}
             </Text>
           </View>
-          <Text style={[styles.fee, { color: theme.colors.primary }]}>
+          <Text style={[styles.fee, { color: readableColor(primary, [theme.look.surface], FEE) }]}>
             {textForm(consultation.fees)}
           </Text>
         </View>
@@ -438,3 +439,5 @@ const styles = StyleSheet.create({
   counter: { textAlign: "right" },
   bookButton: { marginTop: 4 },
 });
+
+const FEE = { large: isLargeText(styles.fee.fontSize, styles.fee.fontWeight) };

@@ -19,6 +19,7 @@ import {
   type AppTheme,
   isLargeText,
   onBrand,
+  readableColor,
   TILE_AMBER,
   TILE_GREEN,
   TILE_RED,
@@ -248,10 +249,11 @@ function _NextCard(props: {
 
 function _EmptyNext(props: { theme: AppTheme; forMentee: boolean }) {
   const { theme } = props;
+  const icon = readableColor(theme.colors.primary, [theme.look.surface], { large: true });
   return (
     <AppCard>
       <View style={styles.emptyNext}>
-        <Icon source="calendar-check" size={44} color={theme.colors.primary} />
+        <Icon source="calendar-check" size={44} color={icon} />
         <Text style={styles.emptyTitle}>No upcoming sessions</Text>
         <Text style={[styles.centred, { color: theme.look.hint }]}>
           {props.forMentee ? "Book your first session below." : "New bookings will appear here."}

@@ -19,7 +19,7 @@ import {
   readText,
   textForm,
 } from "../core/json";
-import { type AppTheme, withOpacity } from "../core/theme";
+import { type AppTheme, readableColor, withOpacity } from "../core/theme";
 import {
   AppCard,
   AsyncBody,
@@ -91,11 +91,13 @@ export function PaymentsScreen() {
 const _PaymentRow = memo(function PaymentRow(props: { payment: _Payment; theme: AppTheme }) {
   const { payment, theme } = props;
   const primary = theme.colors.primary;
+  const badge = withOpacity(primary, 0.1);
+  const icon = readableColor(primary, [theme.look.surface, badge], { large: true });
   return (
     <AppCard>
       <View style={styles.row}>
-        <View style={[styles.badge, { backgroundColor: withOpacity(primary, 0.1) }]}>
-          <Icon source="receipt-text" size={20} color={primary} />
+        <View style={[styles.badge, { backgroundColor: badge }]}>
+          <Icon source="receipt-text" size={20} color={icon} />
         </View>
         <View style={styles.fill}>
           <Text style={styles.rowTitle} numberOfLines={1}>

@@ -5,7 +5,7 @@ import { Button, Dialog, Divider, Icon, Modal, Text, TouchableRipple } from "rea
 import { ApiException } from "../core/api_client";
 import { useSessionStore } from "../core/context";
 import { isolatedName } from "../core/names";
-import { type AppTheme, isLargeText, onBrand, withOpacity } from "../core/theme";
+import { type AppTheme, isLargeText, onBrand, readableColor, withOpacity } from "../core/theme";
 import {
   AppCard,
   AppTextField,
@@ -138,6 +138,8 @@ export function ProfileScreen() {
 function _HeaderCard(props: { theme: AppTheme; name: string; email: string; role: string }) {
   const { theme } = props;
   const primary = theme.colors.primary;
+  const pill = withOpacity(primary, 0.1);
+  const role = readableColor(primary, [theme.look.surface, pill], { large: false });
   return (
     <AppCard>
       <View style={styles.header}>
@@ -149,8 +151,8 @@ function _HeaderCard(props: { theme: AppTheme; name: string; email: string; role
         <View style={styles.fill}>
           <Text style={styles.name}>{isolatedName(props.name)}</Text>
           <Text style={{ color: theme.look.hint }}>{props.email}</Text>
-          <View style={[styles.pill, { backgroundColor: withOpacity(primary, 0.1) }]}>
-            <Text style={[styles.pillText, { color: primary }]}>{props.role}</Text>
+          <View style={[styles.pill, { backgroundColor: pill }]}>
+            <Text style={[styles.pillText, { color: role }]}>{props.role}</Text>
           </View>
         </View>
       </View>
@@ -166,10 +168,11 @@ function _ActionRow(props: {
   onPress: () => void;
 }) {
   const { theme } = props;
+  const icon = readableColor(theme.colors.primary, [theme.look.surface], { large: true });
   return (
     <TouchableRipple onPress={props.onPress} accessibilityRole="button">
       <View style={styles.actionRow}>
-        <Icon source={props.icon} size={22} color={theme.colors.primary} />
+        <Icon source={props.icon} size={22} color={icon} />
         <Text style={styles.actionLabel}>{props.label}</Text>
         {props.chevron === true ? (
           <Icon source="chevron-right" size={22} color={theme.look.hint} />

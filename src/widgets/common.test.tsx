@@ -1,20 +1,40 @@
-import { act, fireEvent, screen, userEvent, waitFor, within } from "@testing-library/react-native";
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  userEvent,
+  waitFor,
+  within,
+} from "@testing-library/react-native";
 import { useEffect, useState } from "react";
-import { ScrollView } from "react-native";
-import { Button, Text } from "react-native-paper";
+import { ScrollView, StyleSheet } from "react-native";
+import { Button, PaperProvider, Text } from "react-native-paper";
 
 import { ApiException } from "../core/api_client";
 import { useApi } from "../core/context";
 import { readDataList, readText } from "../core/json";
 import { Branding, Session } from "../core/models";
 import { isolatedName } from "../core/names";
-import { buildTheme, cssColor, statusColor } from "../core/theme";
+import {
+  buildTheme,
+  compositeColors,
+  contrastRatio,
+  cssColor,
+  statusColor,
+  TILE_AMBER,
+  TILE_GREEN,
+  TILE_RED,
+  withOpacity,
+} from "../core/theme";
 import { fakeHttp, offline, renderWithApp, reply, sessionJson } from "../test_utils";
+import AppIcons from "./icons";
 import {
   AsyncBody,
   brandGradient,
   type Reload,
   SessionCard,
+  StatTile,
   useActionGuard,
   useToast,
 } from "./common";
@@ -306,7 +326,10 @@ describe("SessionCard", () => {
     const lines = within(screen.getByRole("button")).queryAllByText(/^/);
     const chip = lines[lines.length - 1]!;
     expect(String(chip.props.children)).toBe(shown);
-    expect(chip).toHaveStyle({ color: cssColor(statusColor(status)) });
+    // The word in its status colour's hue, on the colour's 12 % tint over the white card.
+    const pill = compositeColors(["#ffffff", cssColor(statusColor(status), 0.12)]);
+    const word = String(StyleSheet.flatten(chip.props.style).color);
+    expect(contrastRatio(word, pill)).toBeGreaterThanOrEqual(4.5);
   });
 
   it("opens the details once for a double tap and reloads the list once they are left", async () => {
@@ -326,6 +349,36 @@ describe("SessionCard", () => {
     await waitFor(() => expect(app.http.sent("GET reservations")).toHaveLength(2));
     expect(await screen.findByText("CV review")).toBeOnTheScreen();
     expect(app.http.sent("GET reservations")).toHaveLength(2);
+  });
+});
+
+describe("StatTile", () => {
+  const tiles = [
+    { name: "green", color: TILE_GREEN },
+    { name: "amber", color: TILE_AMBER },
+    { name: "red", color: TILE_RED },
+    { name: "primary", color: undefined },
+  ];
+  const cases = tiles.flatMap((tile) =>
+    (["light", "dark"] as const).map((brightness) => ({ ...tile, brightness })),
+  );
+
+  it.each(cases)("draws the $name icon at 3:1 on its tinted badge ($brightness)", (c) => {
+    const theme = buildTheme(new Branding(), c.brightness);
+    render(
+      <PaperProvider theme={theme}>
+        <StatTile
+          label="Awaiting confirmation"
+          value="2"
+          icon="timer-sand-complete"
+          color={c.color}
+        />
+      </PaperProvider>,
+    );
+    const accent = c.color === undefined ? theme.colors.primary : cssColor(c.color);
+    const badge = compositeColors([theme.look.surface, withOpacity(accent, 0.12)]);
+    const drawn = String(screen.UNSAFE_getByType(AppIcons).props.color);
+    expect(contrastRatio(drawn, badge)).toBeGreaterThanOrEqual(3);
   });
 });
 
@@ -409,15 +462,15 @@ describe("toast", () => {
 });
 
 describe("brandGradient", () => {
-  // White text on it reads poorly in the dark theme, whose primary is a light tone; the colours
-  // are the product's all the same, in both modes.
+  // The light theme's teal end is too light for white text and its indigo start too dark for
+  // black, so the teal is darkened, in its own hue; in the dark theme black reads all along.
   it.each([
-    { name: "light", brightness: "light" as const },
-    { name: "dark", brightness: "dark" as const },
-  ])("runs from the $name theme's own primary toward the accent", ({ brightness }) => {
-    const theme = buildTheme(new Branding(), brightness);
+    { name: "light", brightness: "light" as const, end: "#008577" },
+    { name: "dark", brightness: "dark" as const, end: "#14b8a6" },
+  ])("runs from the $name theme's own primary toward the accent, in tones text reads on", (c) => {
+    const theme = buildTheme(new Branding(), c.brightness);
     const primary = theme.colors.primary;
     expect(brandGradient(theme, 0)).toEqual([primary, primary]);
-    expect(brandGradient(theme, 1)).toEqual([primary, "#14b8a6"]);
+    expect(brandGradient(theme, 1)).toEqual([primary, c.end]);
   });
 });

@@ -44,8 +44,12 @@ import { isolatedName } from "../core/names";
 import {
   type AppTheme,
   cssColor,
+  type InkLook,
+  isLargeText,
   mixColors,
   onBrand,
+  readableColor,
+  readableGradient,
   statusColor,
   withOpacity,
 } from "../core/theme";
@@ -338,7 +342,7 @@ export function AsyncBody<T>({ load, builder }: AsyncBodyProps<T>) {
         <View style={styles.centreFill}>
           <ActivityIndicator
             size="large"
-            color={theme.colors.primary}
+            color={readableColor(theme.colors.primary, [theme.look.pageBackground], GRAPHIC)}
             accessibilityLabel="Loading"
           />
         </View>
@@ -422,11 +426,13 @@ export function StatTile(props: {
 }) {
   const theme = useAppTheme();
   const accent = props.color === undefined ? theme.colors.primary : cssColor(props.color);
+  const badge = withOpacity(accent, 0.12);
+  const icon = readableColor(accent, [theme.look.surface, badge], GRAPHIC);
   return (
     <AppCard style={props.style}>
       <View style={styles.tileRow}>
-        <View style={[styles.tileBadge, { backgroundColor: withOpacity(accent, 0.12) }]}>
-          <Icon source={props.icon} size={22} color={accent} />
+        <View style={[styles.tileBadge, { backgroundColor: badge }]}>
+          <Icon source={props.icon} size={22} color={icon} />
         </View>
         <View style={styles.fill}>
           <Text style={styles.tileValue}>{props.value}</Text>
@@ -439,12 +445,18 @@ export function StatTile(props: {
   );
 }
 
-/** A booking or payment word as a pill in its status colour. */
+/**
+ * A booking or payment word as a pill in its status colour. The pill is a 12 % tint of it on the
+ * card; the word keeps the colour's hue, darker or lighter only as far as reading needs.
+ */
 export function StatusChip(props: { status: string }) {
-  const color = statusColor(props.status);
+  const theme = useAppTheme();
+  const color = cssColor(statusColor(props.status));
+  const pill = withOpacity(color, 0.12);
+  const word = readableColor(color, [theme.look.surface, pill], _look(styles.chipText));
   return (
-    <View style={[styles.chip, { backgroundColor: cssColor(color, 0.12) }]}>
-      <Text style={[styles.chipText, { color: cssColor(color) }]}>{_chipText(props.status)}</Text>
+    <View style={[styles.chip, { backgroundColor: pill }]}>
+      <Text style={[styles.chipText, { color: word }]}>{_chipText(props.status)}</Text>
     </View>
   );
 }
@@ -498,7 +510,11 @@ export function SessionCard(props: {
   const guard = useActionGuard();
   const { session, showMentee, onChanged } = props;
   const hint = { color: theme.look.hint };
-  const primary = { color: theme.colors.primary };
+  const primary = theme.colors.primary;
+  const badge = withOpacity(primary, 0.1);
+  const under = [theme.look.surface, badge];
+  const day = { color: readableColor(primary, under, _look(styles.badgeDay)) };
+  const month = { color: readableColor(primary, under, _look(styles.badgeMonth)) };
 
   const open = () =>
     guard.run(async () => {
@@ -515,9 +531,9 @@ export function SessionCard(props: {
         accessibilityRole="button"
       >
         <View style={styles.sessionRow}>
-          <View style={[styles.dateBadge, { backgroundColor: withOpacity(primary.color, 0.1) }]}>
-            <Text style={[styles.badgeDay, primary]}>{_day(session.date)}</Text>
-            <Text style={[styles.badgeMonth, primary]}>{_mon(session.date)}</Text>
+          <View style={[styles.dateBadge, { backgroundColor: badge }]}>
+            <Text style={[styles.badgeDay, day]}>{_day(session.date)}</Text>
+            <Text style={[styles.badgeMonth, month]}>{_mon(session.date)}</Text>
           </View>
           <View style={styles.fill}>
             <Text style={styles.sessionTitle} numberOfLines={1}>
@@ -669,13 +685,13 @@ export function fieldIcon(icon: IconName): ReactElement {
 }
 
 /**
- * The two ends of a diagonal brand gradient: the theme's primary colour and the colour
- * `towardSecondary` of the way from it to the secondary, in both modes. Text on it takes its
- * colour from `onBrand`.
+ * The stops of a diagonal brand gradient: the theme's primary colour and the colour
+ * `towardSecondary` of the way from it to the secondary, in both modes, in tones that text can
+ * read on at every spot. Text on it takes its colour from `onBrand`.
  */
 export function brandGradient(theme: AppTheme, towardSecondary: number): [string, string] {
   const { primary, secondary } = theme.colors;
-  return [primary, mixColors(primary, secondary, towardSecondary)];
+  return readableGradient([primary, mixColors(primary, secondary, towardSecondary)]);
 }
 
 /** A small spinner for a busy filled button, in a colour that shows on `under`. */
@@ -736,6 +752,14 @@ function _mon(date: string): string {
   if (!/^[+-]?\d+$/.test(digits)) return "";
   return MONTHS[Number(digits) - 1] ?? "";
 }
+
+/** What a text style needs to read: 3:1 when it is large, else 4.5:1. */
+function _look(style: { fontSize: number; fontWeight: string }): InkLook {
+  return { large: isLargeText(style.fontSize, style.fontWeight) };
+}
+
+/** Icons and spinners need 3:1. */
+const GRAPHIC: InkLook = { large: true };
 
 function _chipText(status: string): string {
   return status === "" ? "" : status.charAt(0).toUpperCase() + status.slice(1);
