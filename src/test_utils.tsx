@@ -1,8 +1,8 @@
 import { createNavigationContainerRef, NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { fireEvent, render, screen, userEvent } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, userEvent } from "@testing-library/react-native";
 import type { ComponentType, ReactElement } from "react";
-import { Modal } from "react-native";
+import { Dimensions, Modal } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { type Metrics, SafeAreaProvider } from "react-native-safe-area-context";
 
@@ -28,6 +28,21 @@ export {
   type RecordedRequest,
   type Routes,
 } from "./core/testing";
+
+/**
+ * Draws the views that follow on a phone 390 points wide whose text is at `fontScale`: 1 is the
+ * base size, 2 the system's largest standard size. Gives back the window it replaced, for
+ * `setWindow` to put back.
+ */
+export function phoneWindow(fontScale: number): ReturnType<typeof Dimensions.get> {
+  const before = Dimensions.get("window");
+  setWindow({ width: 390, height: 844, scale: 3, fontScale });
+  return before;
+}
+
+export function setWindow(window: ReturnType<typeof Dimensions.get>): void {
+  act(() => Dimensions.set({ window, screen: window }));
+}
 
 // Small fixtures, with overrides.
 

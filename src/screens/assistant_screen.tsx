@@ -245,9 +245,9 @@ function _InputRow(props: {
         <TextInput
           value={props.text}
           onChangeText={props.onChangeText}
-          placeholder="Ask something…"
+          placeholder={PLACEHOLDER}
           placeholderTextColor={theme.look.hint}
-          accessibilityLabel="Ask something…"
+          accessibilityLabel={PLACEHOLDER}
           maxLength={1000}
           multiline
           returnKeyType="send"
@@ -264,7 +264,8 @@ function _InputRow(props: {
         />
         {ON_WEB ? (
           // A text area keeps the height it is given, unlike a phone's field, which grows by
-          // itself: an invisible copy of the text, wrapped the same way, measures it.
+          // itself: an invisible copy of the text, wrapped the same way, measures it. An empty
+          // field measures its hint, which wraps too in a narrow window.
           <Text
             style={[
               styles.input,
@@ -274,7 +275,7 @@ function _InputRow(props: {
             onLayout={(e) => props.onMeasure(e.nativeEvent.layout.height)}
             aria-hidden
           >
-            {props.text + "\u200b"}
+            {(props.text === "" ? PLACEHOLDER : props.text) + "\u200b"}
           </Text>
         ) : null}
       </View>
@@ -369,6 +370,7 @@ function _flag(event: object, name: string): boolean {
 const FOLLOW_MS = 1000;
 const END_SLACK = 24;
 
+const PLACEHOLDER = "Ask something…";
 const LINE_HEIGHT = 20;
 const MAX_LINES = 4;
 const ON_WEB = Platform.OS === "web";

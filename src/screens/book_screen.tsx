@@ -42,6 +42,7 @@ import {
   useActionGuard,
   useAppTheme,
   useMounted,
+  useNarrow,
   useToast,
 } from "../widgets/common";
 import { ALL_EDGES, PageFrame } from "../widgets/page_frame";
@@ -306,6 +307,8 @@ const _ConsultationCard = memo(function ConsultationCard(props: {
   onChoose: (consultation: Consultation) => void;
 }) {
   const { consultation, selected, theme, onChoose } = props;
+  // Two lines of the description, or all of it where a narrow window leaves little room.
+  const narrow = useNarrow();
   // The chosen card's thicker border takes its extra pixel from the padding: the text stays put.
   const border = selected
     ? { borderWidth: 2, borderColor: theme.colors.primary }
@@ -323,7 +326,10 @@ const _ConsultationCard = memo(function ConsultationCard(props: {
         <View style={[styles.cardRow, selected ? styles.cardRowSelected : null]}>
           <View style={styles.fill}>
             <Text style={styles.cardTitle}>{consultation.title}</Text>
-            <Text style={[styles.cardSubtitle, { color: theme.look.hint }]} numberOfLines={2}>
+            <Text
+              style={[styles.cardSubtitle, { color: theme.look.hint }]}
+              numberOfLines={narrow ? undefined : 2}
+            >
               {_subtitle(consultation)}
             </Text>
           </View>

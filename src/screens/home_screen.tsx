@@ -35,6 +35,7 @@ import {
   StatTile,
   useActionGuard,
   useAppTheme,
+  useNarrow,
 } from "../widgets/common";
 import { PageFrame, TAB_PAGE_EDGES } from "../widgets/page_frame";
 import { usePages } from "../widgets/pages";
@@ -51,6 +52,7 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
   const store = useSessionStore();
   const theme = useAppTheme();
   const pages = usePages();
+  const narrow = useNarrow();
   // One page at a time from here: a double tap on the next session or on the booking button
   // would otherwise stack two pages.
   const opener = useActionGuard();
@@ -91,6 +93,7 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
             showMentee={store.isMentor}
             forMentee={store.isMentee}
             theme={theme}
+            narrow={narrow}
             reload={reload}
             refreshControl={refreshControl}
             onOpen={(id) => void openSession(id)}
@@ -113,6 +116,7 @@ function _DashboardList(props: {
   showMentee: boolean;
   forMentee: boolean;
   theme: AppTheme;
+  narrow: boolean;
   reload: Reload;
   refreshControl: ReactElement<RefreshControlProps> | undefined;
   onOpen: (sessionId: number) => void;
@@ -150,7 +154,7 @@ function _DashboardList(props: {
             />
           )}
           <View style={styles.gap16} />
-          <_Tiles stats={dashboard.stats} />
+          <_Tiles stats={dashboard.stats} narrow={props.narrow} />
           {later.length > 0 ? <_ComingUpHeading onSeeAll={props.onSeeAll} /> : null}
         </>
       }
@@ -273,11 +277,13 @@ const TILES: readonly { label: string; key: string; icon: IconName; color?: Colo
   { label: "Unpaid", key: "unpaid", icon: "cash-multiple", color: TILE_RED },
 ];
 
-function _Tiles(props: { stats: JsonObject }) {
+/** Two to a row; in a narrow window one under another, each as tall as its texts need. */
+function _Tiles(props: { stats: JsonObject; narrow: boolean }) {
+  const { narrow } = props;
   return (
     <View style={styles.grid}>
       {[TILES.slice(0, 2), TILES.slice(2)].map((row, i) => (
-        <View key={i} style={styles.gridRow}>
+        <View key={i} style={narrow ? styles.grid : styles.gridRow}>
           {row.map((tile) => (
             <StatTile
               key={tile.key}
@@ -285,7 +291,7 @@ function _Tiles(props: { stats: JsonObject }) {
               value={_statText(props.stats, tile.key)}
               icon={tile.icon}
               color={tile.color}
-              style={styles.tile}
+              style={narrow ? null : styles.tile}
             />
           ))}
         </View>

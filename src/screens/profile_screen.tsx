@@ -14,6 +14,7 @@ import {
   useActionGuard,
   useAppTheme,
   useMounted,
+  useNarrow,
   useToast,
 } from "../widgets/common";
 import { dialogRole, ModalLayer } from "../widgets/modal_layer";
@@ -26,6 +27,7 @@ export function ProfileScreen() {
   const toast = useToast();
   const mounted = useMounted();
   const bottomClearance = useBottomClearance();
+  const narrow = useNarrow();
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState<_Draft>({ name: "", phone: "" });
   const [confirmingSignOut, setConfirmingSignOut] = useState(false);
@@ -83,6 +85,7 @@ export function ProfileScreen() {
         name={user?.name ?? ""}
         email={user?.email ?? ""}
         role={store.isMentor ? "Mentor" : store.isMentee ? "Mentee" : (user?.type ?? "")}
+        narrow={narrow}
       />
       <AppCard>
         <_ActionRow
@@ -134,18 +137,25 @@ export function ProfileScreen() {
   );
 }
 
-function _HeaderCard(props: { theme: AppTheme; name: string; email: string; role: string }) {
-  const { theme } = props;
+/** In a narrow window the avatar goes above the name, which then has the card's whole width. */
+function _HeaderCard(props: {
+  theme: AppTheme;
+  name: string;
+  email: string;
+  role: string;
+  narrow: boolean;
+}) {
+  const { theme, narrow } = props;
   const primary = theme.colors.primary;
   return (
     <AppCard>
-      <View style={styles.header}>
+      <View style={narrow ? styles.headerStack : styles.header}>
         <View style={[styles.avatar, { backgroundColor: primary }]}>
           <Text style={[styles.avatarLetter, { color: onBrand(theme, [primary], AVATAR_LETTER) }]}>
             {_initial(props.name)}
           </Text>
         </View>
-        <View style={styles.fill}>
+        <View style={narrow ? null : styles.fill}>
           <Text style={styles.name}>{props.name}</Text>
           <Text style={{ color: theme.look.hint }}>{props.email}</Text>
           <View style={[styles.pill, { backgroundColor: withOpacity(primary, 0.1) }]}>
@@ -270,6 +280,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24, gap: 16 },
   header: { flexDirection: "row", alignItems: "center", gap: 16, padding: 18 },
+  headerStack: { gap: 12, padding: 18 },
   avatar: {
     width: 60,
     height: 60,

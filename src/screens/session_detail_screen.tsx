@@ -175,12 +175,17 @@ function _CancelDialog(props: { visible: boolean; onAnswer: (yes: boolean) => vo
   );
 }
 
-/** One detail line: icon and label in the hint colour, the value at the end, wrapping. */
+/**
+ * One detail line: icon and label in the hint colour, the value at the end. A value with too
+ * little room beside its label goes to the next line whole, rather than breaking a date apart.
+ */
 function _row(icon: IconName, label: string, value: string, hint: string) {
   return (
     <View style={styles.row}>
-      <Icon source={icon} size={20} color={hint} />
-      <Text style={[styles.rowLabel, { color: hint }]}>{label}</Text>
+      <View style={styles.rowHead}>
+        <Icon source={icon} size={20} color={hint} />
+        <Text style={[styles.rowLabel, { color: hint }]}>{label}</Text>
+      </View>
       <Text style={styles.rowValue}>{value}</Text>
     </View>
   );
@@ -206,14 +211,26 @@ function _openMeeting(link: string): void {
   });
 }
 
+// The least width a title keeps beside its pill before the pill moves under it.
+const TITLE_ROOM = 160;
+
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 16 },
   cardBody: { padding: 16, gap: 6 },
-  titleRow: { flexDirection: "row", alignItems: "center", gap: 12 },
-  title: { flex: 1, fontSize: 20, fontWeight: "700" },
+  // The pill goes under the title when the two do not fit side by side.
+  titleRow: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 12 },
+  title: { flexGrow: 1, flexShrink: 1, flexBasis: TITLE_ROOM, fontSize: 20, fontWeight: "700" },
   divider: { marginVertical: 8 },
-  row: { flexDirection: "row", alignItems: "flex-start", gap: 10, paddingVertical: 6 },
+  row: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    alignItems: "flex-start",
+    columnGap: 10,
+    rowGap: 2,
+    paddingVertical: 6,
+  },
+  rowHead: { flexDirection: "row", alignItems: "flex-start", gap: 10 },
   rowLabel: { fontSize: 14 },
-  rowValue: { flex: 1, textAlign: "right", fontSize: 14, fontWeight: "600" },
+  rowValue: { flexGrow: 1, flexShrink: 1, textAlign: "right", fontSize: 14, fontWeight: "600" },
   actions: { gap: 10 },
 });

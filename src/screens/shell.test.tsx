@@ -6,9 +6,11 @@ import {
   fakeHttp,
   holdRoute,
   meJson,
+  phoneWindow,
   renderWithApp,
   reply,
   sessionJson,
+  setWindow,
 } from "../test_utils";
 import { HIDDEN_PAGES_WAIT_MS, Shell } from "./shell";
 
@@ -120,6 +122,41 @@ it("keeps the page left when a switch comes before the hidden pages are built", 
   } finally {
     frame.mockRestore();
   }
+});
+
+describe("the bar's labels at the system's largest text", () => {
+  let before: ReturnType<typeof phoneWindow> | null = null;
+  afterEach(() => {
+    if (before !== null) setWindow(before);
+    before = null;
+  });
+
+  const shownLabels = () =>
+    within(screen.getByTestId("bottom-navigation-bar"))
+      .queryAllByText(/^/)
+      .map((text) => text.props.children as unknown)
+      // The icons are texts too, of one glyph each.
+      .filter((label) => typeof label === "string");
+
+  it.each([
+    {
+      name: "four tabs at the base text",
+      fontScale: 1,
+      assistant: false,
+      shown: ["Home", "Sessions", "Payments", "Profile"],
+    },
+    { name: "five tabs at the largest text", fontScale: 2, assistant: true, shown: ["Home"] },
+  ])("$name: labels $shown, every tab named", async ({ fontScale, assistant, shown }) => {
+    before = phoneWindow(fontScale);
+    await showShell("mentee", assistant);
+    expect(shownLabels()).toEqual(shown);
+    expect(tabNames()).toHaveLength(assistant ? 5 : 4);
+    if (shown.length === 1) {
+      // The selected destination's label follows the selection.
+      await userEvent.press(tab("Sessions"));
+      expect(shownLabels()).toEqual(["Sessions"]);
+    }
+  });
 });
 
 describe("the hidden pages", () => {

@@ -8,12 +8,21 @@ import { useApi } from "../core/context";
 import { readDataList, readText } from "../core/json";
 import { Branding, Session } from "../core/models";
 import { buildTheme, cssColor, statusColor } from "../core/theme";
-import { fakeHttp, offline, renderWithApp, reply, sessionJson } from "../test_utils";
+import {
+  fakeHttp,
+  offline,
+  phoneWindow,
+  renderWithApp,
+  reply,
+  sessionJson,
+  setWindow,
+} from "../test_utils";
 import {
   AsyncBody,
   brandGradient,
   type Reload,
   SessionCard,
+  StatTile,
   useActionGuard,
   useToast,
 } from "./common";
@@ -325,6 +334,44 @@ describe("SessionCard", () => {
     await waitFor(() => expect(app.http.sent("GET reservations")).toHaveLength(2));
     expect(await screen.findByText("CV review")).toBeOnTheScreen();
     expect(app.http.sent("GET reservations")).toHaveLength(2);
+  });
+});
+
+describe("at the system's largest text", () => {
+  let before: ReturnType<typeof phoneWindow> | null = null;
+  afterEach(() => {
+    if (before !== null) setWindow(before);
+    before = null;
+  });
+
+  it.each([
+    { name: "the base text", fontScale: 1, lines: 1 },
+    { name: "the largest text", fontScale: 2, lines: 2 },
+  ])("at $name a card reads in the same order, its title on $lines line(s)", async (row) => {
+    before = phoneWindow(row.fontScale);
+    await showCards([sessionJson({ date: "2025-03-07" })], true);
+    const card = screen.getByRole("button");
+    expect(cardLines(card)).toEqual([
+      "07",
+      "MAR",
+      "Career chat",
+      "Mary Ann Smith",
+      "10:00",
+      "Pending",
+    ]);
+    expect(within(card).getByText("Career chat")).toHaveProp("numberOfLines", row.lines);
+  });
+
+  it.each([
+    { name: "the base text", fontScale: 1, lines: 1 },
+    { name: "the largest text", fontScale: 2, lines: undefined },
+  ])("at $name a tile's caption is cut after $lines line(s)", async (row) => {
+    before = phoneWindow(row.fontScale);
+    await renderWithApp(
+      <StatTile label="Awaiting confirmation" value="12" icon="timer-sand-complete" />,
+    );
+    expect(screen.getByText("12")).toBeOnTheScreen();
+    expect(screen.getByText("Awaiting confirmation").props.numberOfLines).toBe(row.lines);
   });
 });
 

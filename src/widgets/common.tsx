@@ -50,8 +50,10 @@ import {
 } from "../core/theme";
 import AppIcons, { type IconName } from "./icons";
 import { usePages } from "./pages";
+import { useNarrow } from "./text_room";
 
 export type { IconName };
+export { useNarrow, useTextRoom } from "./text_room";
 
 /** The app's theme, with the generated scheme and the fixed sizes of the shared views. */
 export function useAppTheme(): AppTheme {
@@ -209,12 +211,12 @@ function _DecorativeIcon({ name, color, size, direction, testID }: IconArgs) {
       pointerEvents="none"
       selectable={false}
       testID={testID}
-      {...HIDDEN_ICON}
+      {...UNREAD}
     />
   );
 }
 
-const HIDDEN_ICON =
+const UNREAD =
   Platform.OS === "web"
     ? { "aria-hidden": true }
     : {
@@ -411,7 +413,10 @@ export function EmptyState(props: { icon: IconName; text: string }) {
   );
 }
 
-/** A card with one figure, its caption and an icon badge. */
+/**
+ * A card with one figure, its caption and an icon badge. In a narrow window the badge sits above
+ * the figure and the caption wraps, so that neither is cut.
+ */
 export function StatTile(props: {
   label: string;
   value: string;
@@ -420,16 +425,20 @@ export function StatTile(props: {
   style?: StyleProp<ViewStyle>;
 }) {
   const theme = useAppTheme();
+  const narrow = useNarrow();
   const accent = props.color === undefined ? theme.colors.primary : cssColor(props.color);
   return (
     <AppCard style={props.style}>
-      <View style={styles.tileRow}>
+      <View style={narrow ? styles.tileStack : styles.tileRow}>
         <View style={[styles.tileBadge, { backgroundColor: withOpacity(accent, 0.12) }]}>
           <Icon source={props.icon} size={22} color={accent} />
         </View>
-        <View style={styles.fill}>
+        <View style={narrow ? null : styles.fill}>
           <Text style={styles.tileValue}>{props.value}</Text>
-          <Text style={[styles.tileLabel, { color: theme.look.hint }]} numberOfLines={1}>
+          <Text
+            style={[styles.tileLabel, { color: theme.look.hint }]}
+            numberOfLines={narrow ? undefined : 1}
+          >
             {props.label}
           </Text>
         </View>
@@ -495,6 +504,7 @@ export function SessionCard(props: {
   const pages = usePages();
   // A quick second tap would stack a second detail page and reload the list twice.
   const guard = useActionGuard();
+  const narrow = useNarrow();
   const { session, showMentee, onChanged } = props;
   const hint = { color: theme.look.hint };
   const primary = { color: theme.colors.primary };
@@ -513,13 +523,15 @@ export function SessionCard(props: {
         style={styles.cardTouch}
         accessibilityRole="button"
       >
-        <View style={styles.sessionRow}>
+        {/* In a narrow window the texts take a line of their own, across the card, between the
+            badge and the pill: still read in the same order. */}
+        <View style={narrow ? styles.sessionWrap : styles.sessionRow}>
           <View style={[styles.dateBadge, { backgroundColor: withOpacity(primary.color, 0.1) }]}>
             <Text style={[styles.badgeDay, primary]}>{_day(session.date)}</Text>
             <Text style={[styles.badgeMonth, primary]}>{_mon(session.date)}</Text>
           </View>
-          <View style={styles.fill}>
-            <Text style={styles.sessionTitle} numberOfLines={1}>
+          <View style={narrow ? styles.wholeLine : styles.fill}>
+            <Text style={styles.sessionTitle} numberOfLines={narrow ? 2 : 1}>
               {session.consultationTitle}
             </Text>
             {showMentee ? (
@@ -616,6 +628,7 @@ export function FilledButton({
           : props.theme
       }
       style={[{ borderRadius: theme.look.buttonRadius }, props.style]}
+      labelStyle={[WRAPPING_LABEL, props.labelStyle]}
     >
       {busy ? <ButtonSpinner under={props.buttonColor ?? theme.colors.primary} /> : props.children}
     </Button>
@@ -630,26 +643,53 @@ export function OutlinedButton(props: Omit<ButtonProps, "mode">) {
       {...props}
       mode="outlined"
       style={[styles.outlined, { borderRadius: theme.look.buttonRadius }, props.style]}
+      labelStyle={[WRAPPING_LABEL, props.labelStyle]}
       contentStyle={[{ minHeight: theme.look.buttonMinHeight }, props.contentStyle]}
     />
   );
 }
 
-/** A text field in the app's look; its label doubles as its accessible name. */
-export function AppTextField(props: TextInputProps & { label: string }) {
+/**
+ * The toolkit keeps a button's label on one line, cut when it is too long for a narrow window;
+ * the web lets it wrap instead. Phones keep the toolkit's one line.
+ */
+const WRAPPING_LABEL = (
+  Platform.OS === "web" ? { whiteSpace: "normal", textAlign: "center" } : {}
+) as TextStyle;
+
+/**
+ * A text field in the app's look; its label doubles as its accessible name. A long label, which
+ * the field would cut in a narrow window, is written above the field instead.
+ */
+export function AppTextField({ label, ...props }: TextInputProps & { label: string }) {
   const theme = useAppTheme();
-  return (
+  const above = useNarrow() && label.length > LONG_LABEL;
+  const field = (
     <TextInput
       mode="outlined"
-      accessibilityLabel={props.label}
+      accessibilityLabel={label}
       {...props}
+      label={above ? undefined : label}
       outlineColor={theme.look.fieldBorder}
       outlineStyle={{ borderRadius: theme.look.fieldRadius }}
       style={[{ backgroundColor: theme.look.surface }, props.style]}
       contentStyle={[styles.fieldContent, props.contentStyle]}
     />
   );
+  if (!above) return field;
+  return (
+    <View style={styles.labelAbove}>
+      {/* The field carries the same words as its name; read once, there. */}
+      <Text style={[styles.fieldLabel, { color: theme.look.hint }]} {...UNREAD}>
+        {label}
+      </Text>
+      {field}
+    </View>
+  );
 }
+
+// Longer labels than this go above the field in a narrow window.
+const LONG_LABEL = 16;
 
 /**
  * A text field's leading icon that only decorates: out of the tab order and of what screen
@@ -685,10 +725,14 @@ export function ButtonSpinner(props: { under: string }) {
 }
 
 /**
- * For a one-line text whose spaces are meant (two either side of a middle dot): on the web a
- * one-line text collapses runs of white space, which phones keep.
+ * For a text whose spaces are meant (two either side of a middle dot): on the web a text
+ * collapses runs of white space, which phones keep. A one-line text keeps them on its line; a
+ * text that may wrap keeps them and still wraps.
  */
-export const keepSpaces = (Platform.OS === "web" ? { whiteSpace: "pre" } : {}) as TextStyle;
+export function keepSpaces(wraps = false): TextStyle {
+  if (Platform.OS !== "web") return {};
+  return { whiteSpace: wraps ? "pre-wrap" : "pre" } as TextStyle;
+}
 
 /**
  * Screen readers hear a message that appears inside a live region. The web marks the region;
@@ -758,8 +802,13 @@ const styles = StyleSheet.create({
   cardTouch: { borderRadius: 18 },
   appBar: { backgroundColor: "transparent" },
   afterBack: { marginLeft: 12 },
-  fieldContent: { padding: 16 },
+  // The toolkit keeps the text at least as wide as its label, which in a narrow field pushed it
+  // under the icons at its ends.
+  fieldContent: { padding: 16, minWidth: 0 },
+  labelAbove: { gap: 6 },
+  fieldLabel: { fontSize: 14, paddingHorizontal: 4 },
   tileRow: { flexDirection: "row", alignItems: "center", gap: 12, padding: 14, flex: 1 },
+  tileStack: { gap: 8, padding: 14 },
   tileBadge: {
     width: 42,
     height: 42,
@@ -769,11 +818,28 @@ const styles = StyleSheet.create({
   },
   tileValue: { fontSize: 22, fontWeight: "800" },
   tileLabel: { fontSize: 12 },
-  chip: { borderRadius: 99, paddingHorizontal: 10, paddingVertical: 4 },
+  // A long word wraps inside the pill rather than running out of it.
+  chip: {
+    borderRadius: 99,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    flexShrink: 1,
+    maxWidth: "100%",
+  },
   chipText: { fontSize: 12, fontWeight: "700" },
   sessionRow: { flexDirection: "row", alignItems: "center", gap: 14, padding: 14 },
+  sessionWrap: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    alignItems: "flex-start",
+    gap: 10,
+    padding: 14,
+  },
+  wholeLine: { flexBasis: "100%" },
+  // At least its width, and wider when large text needs it.
   dateBadge: {
-    width: 54,
+    minWidth: 54,
+    paddingHorizontal: 6,
     borderRadius: 14,
     paddingVertical: 8,
     alignItems: "center",
