@@ -107,10 +107,9 @@ function passwordClearOfButtons(page: Page): Promise<string[]> {
   });
 }
 
+/** The screen, once it has settled (a field's label floats up, a list draws its rows), whole. */
 async function expectWhole(page: Page, screen: string) {
-  // Laid out once more after the last answer has drawn.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
-  expect(await layoutFaults(page), screen).toEqual([]);
+  await expect.poll(() => layoutFaults(page), { message: screen }).toEqual([]);
 }
 
 for (const size of ZOOMED) {
@@ -124,9 +123,9 @@ for (const size of ZOOMED) {
       await expect(page.getByText("Welcome back")).toBeVisible();
       await page.getByLabel("Password", { exact: true }).fill("a rather long pass phrase");
       await expectWhole(page, "sign-in");
-      expect(await passwordClearOfButtons(page)).toEqual([]);
+      await expect.poll(() => passwordClearOfButtons(page)).toEqual([]);
       await page.getByRole("button", { name: "Show password" }).click();
-      expect(await passwordClearOfButtons(page)).toEqual([]);
+      await expect.poll(() => passwordClearOfButtons(page)).toEqual([]);
     });
 
     test("a mentor's tabs and a session show every text whole", async ({ page, signIn }) => {
