@@ -1,4 +1,4 @@
-import { memo, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import {
   FlatList,
   type NativeScrollEvent,
@@ -18,8 +18,9 @@ import { useApi, useSessionStore } from "../core/context";
 import { type Json, isJsonObject, textForm } from "../core/json";
 import { type AppTheme, withOpacity } from "../core/theme";
 import {
-  Announcer,
+  announce,
   OutlinedButton,
+  unseenText,
   useActionGuard,
   useAppTheme,
   useMounted,
@@ -57,9 +58,13 @@ export function AssistantScreen() {
     conversation.current = [...conversation.current, msg];
     setMessages(conversation.current);
   };
-  // Each answer and each failure is read out as it arrives, saying who speaks: the list itself
-  // is no live region, or a scroll that draws older bubbles again would read them out again.
+  // Each answer and each failure is read out once, as it arrives, saying who speaks. On the web
+  // the conversation is a log, which screen readers follow by themselves; phones are told.
   const lastAnswer = messages.findLastIndex((m) => m.role === "assistant");
+  const lastAnswerText = messages[lastAnswer]?.content ?? "";
+  useEffect(() => {
+    if (lastAnswer >= 0) announce(`${SPEAKER.assistant}: ${lastAnswerText}`);
+  }, [lastAnswer, lastAnswerText]);
 
   // A new message is laid out over more than one frame (the list draws new rows in batches, the
   // typing indicator comes and goes), so the list follows its end for a moment after each one
@@ -117,7 +122,6 @@ export function AssistantScreen() {
 
   return (
     <PageFrame safeAreaEdges={TAB_PAGE_EDGES} title="Assistant">
-      <Announcer id={lastAnswer + 1} text={"Assistant: " + (messages[lastAnswer]?.content ?? "")} />
       {messages.length === 0 ? (
         <_Welcome
           theme={theme}
@@ -137,6 +141,10 @@ export function AssistantScreen() {
           scrollEventThrottle={32}
           keyboardShouldPersistTaps="handled"
           ListFooterComponent={busy ? <_Typing /> : undefined}
+          // A log is read out as it grows, each new bubble once. Rows the list unmounts far out of
+          // view and draws again would count as new: its window keeps ten screens either side.
+          role={ON_WEB ? "log" : undefined}
+          aria-label={ON_WEB ? "Conversation" : undefined}
         />
       )}
       <_InputRow
@@ -193,12 +201,16 @@ const _Bubble = memo(function Bubble(props: { msg: _Msg; theme: AppTheme; maxWid
       : { backgroundColor: theme.scheme.surfaceContainerHighest, color: theme.scheme.onSurface };
   return (
     <View
+      accessible={!ON_WEB}
+      accessibilityLabel={ON_WEB ? undefined : `${SPEAKER[msg.role]}: ${msg.content}`}
       style={[
         styles.bubble,
         mine ? styles.mine : styles.theirs,
         { maxWidth: props.maxWidth, backgroundColor: colors.backgroundColor },
       ]}
     >
+      {/* Who speaks is drawn by the bubble's side; screen readers are told in words. */}
+      {ON_WEB ? <Text style={unseenText}>{`${SPEAKER[msg.role]}: `}</Text> : null}
       <Text selectable style={[styles.bubbleText, { color: colors.color }]}>
         {msg.content}
       </Text>
@@ -303,6 +315,8 @@ interface _Msg {
   readonly error: boolean;
 }
 
+const SPEAKER: Record<_Msg["role"], string> = { user: "You", assistant: "Assistant" };
+
 const UNREACHABLE: _Msg = {
   role: "assistant",
   content: "Could not reach the assistant. Please try again.",
@@ -406,6 +420,7 @@ const styles = StyleSheet.create({
   mine: { alignSelf: "flex-end", borderBottomRightRadius: 4 },
   theirs: { alignSelf: "flex-start", borderBottomLeftRadius: 4 },
   bubbleText: { fontSize: 15, lineHeight: 15 * 1.35 },
+
   typing: { alignSelf: "flex-start", paddingVertical: 4, marginBottom: 10 },
   inputRow: { flexDirection: "row", alignItems: "flex-end", gap: 10, padding: 12 },
   field: {

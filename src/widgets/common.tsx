@@ -740,26 +740,19 @@ export function keepSpaces(wraps = false): TextStyle {
  */
 export const liveRegion = Platform.OS === "web" ? ({ "aria-live": "polite" } as const) : {};
 
+/** For a text that screen readers read and nobody sees: drawn nowhere, taking no room. */
+export const unseenText: TextStyle = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  opacity: 0,
+  userSelect: "none",
+};
+
 /** Has a phone's screen reader read `text` out; the web hears it through a `liveRegion`. */
 export function announce(text: string): void {
   if (Platform.OS !== "web" && text !== "") AccessibilityInfo.announceForAccessibility(text);
-}
-
-/**
- * What a screen reader should hear of the latest news on a screen that draws it elsewhere too
- * (a reply in a long list): drawn nowhere, read out once for each new `id`.
- */
-export function Announcer(props: { id: number; text: string }) {
-  const { id, text } = props;
-  useEffect(() => {
-    if (id > 0) announce(text);
-  }, [id, text]);
-  if (Platform.OS !== "web") return null;
-  return (
-    <View style={styles.unseen} {...liveRegion}>
-      {id > 0 ? <Text key={id}>{text}</Text> : null}
-    </View>
-  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -786,8 +779,6 @@ function _chipText(status: string): string {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // Read by screen readers, drawn nowhere and taking no room.
-  unseen: { position: "absolute", width: 1, height: 1, overflow: "hidden", opacity: 0 },
   centreFill: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
   centreGrow: { flexGrow: 1, justifyContent: "center", paddingVertical: 24 },
   centreColumn: { alignSelf: "stretch", alignItems: "center", gap: 12, paddingHorizontal: 24 },
