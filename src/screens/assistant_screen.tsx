@@ -18,6 +18,7 @@ import { useApi, useSessionStore } from "../core/context";
 import { type Json, isJsonObject, textForm } from "../core/json";
 import { type AppTheme, withOpacity } from "../core/theme";
 import {
+  animates,
   announce,
   OutlinedButton,
   unseenText,
@@ -135,7 +136,7 @@ export function AssistantScreen() {
           renderItem={({ item }) => <_Bubble msg={item} theme={theme} maxWidth={bubbleWidth} />}
           keyExtractor={_msgKey}
           contentContainerStyle={styles.conversation}
-          onContentSizeChange={() => keepEnd(true)}
+          onContentSizeChange={() => keepEnd(animates(theme))}
           onLayout={() => keepEnd(false)}
           onScroll={onScroll}
           scrollEventThrottle={32}

@@ -31,6 +31,7 @@ import { asObject, readDataList, readList, textForm } from "../core/json";
 import { Consultation } from "../core/models";
 import type { AppTheme } from "../core/theme";
 import {
+  animates,
   AppCard,
   AsyncBody,
   ChoiceChip,
@@ -263,15 +264,16 @@ const _ConsultationList = function ConsultationList(props: {
 
   // The note and the request button end the list: once the keyboard is up for the note, the
   // end of the list is what must be in view.
+  const moving = animates(theme);
   useEffect(() => {
     if (Platform.OS === "web") return;
     const shown = Keyboard.addListener("keyboardDidShow", () => {
       if (TextInput.State.currentlyFocusedInput() !== null) {
-        requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
+        requestAnimationFrame(() => list.current?.scrollToEnd({ animated: moving }));
       }
     });
     return () => shown.remove();
-  }, []);
+  }, [moving]);
 
   return (
     <FlatList

@@ -54,6 +54,7 @@ import { useNarrow } from "./text_room";
 
 export type { IconName };
 export { useNarrow, useTextRoom } from "./text_room";
+export { animates, useReduceMotion, withMotion } from "./motion";
 
 /** The app's theme, with the generated scheme and the fixed sizes of the shared views. */
 export function useAppTheme(): AppTheme {
