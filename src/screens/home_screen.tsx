@@ -8,7 +8,7 @@ import {
   StyleSheet,
   View,
 } from "react-native";
-import { Button, Icon, Text, TouchableRipple } from "react-native-paper";
+import { Icon, Text, TouchableRipple } from "react-native-paper";
 
 import type { ApiClient } from "../core/api_client";
 import { useApi, useSessionStore } from "../core/context";
@@ -33,6 +33,7 @@ import {
   type Reload,
   SessionCard,
   StatTile,
+  TextButton,
   useActionGuard,
   useAppTheme,
   useNarrow,
@@ -306,9 +307,7 @@ function _ComingUpHeading(props: { onSeeAll: () => void }) {
       <Text style={styles.comingUpTitle} accessibilityRole="header">
         Coming up
       </Text>
-      <Button mode="text" onPress={props.onSeeAll}>
-        See all
-      </Button>
+      <TextButton onPress={props.onSeeAll}>See all</TextButton>
     </View>
   );
 }

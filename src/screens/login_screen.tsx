@@ -130,6 +130,8 @@ export function LoginScreen() {
               icon={passwordHidden ? "eye-outline" : "eye-off-outline"}
               accessibilityLabel={passwordHidden ? "Show password" : "Hide password"}
               onPress={() => setPasswordHidden((hidden) => !hidden)}
+              // The toolkit's 40 across, grown to the least target.
+              style={styles.eye}
             />
           }
           autoCapitalize="none"
@@ -282,4 +284,5 @@ const styles = StyleSheet.create({
   errorBox: { borderRadius: 12, padding: 14 },
   button: { marginTop: 6 },
   buttonContent: { minHeight: 50 },
+  eye: { width: 48, height: 48 },
 });

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { PanResponder, StyleSheet, View } from "react-native";
-import { Button, Dialog, Divider, Icon, Modal, Text, TouchableRipple } from "react-native-paper";
+import { Dialog, Divider, Icon, Modal, Text, TouchableRipple } from "react-native-paper";
 
 import { ApiException } from "../core/api_client";
 import { useSessionStore } from "../core/context";
@@ -9,8 +9,9 @@ import {
   AppCard,
   AppTextField,
   FilledButton,
-  OutlinedButton,
   type IconName,
+  OutlinedButton,
+  TextButton,
   useActionGuard,
   useAppTheme,
   useMounted,
@@ -126,8 +127,8 @@ export function ProfileScreen() {
             <View ref={box} {...dialogRole("Sign out?")}>
               <Dialog.Title>Sign out?</Dialog.Title>
               <Dialog.Actions>
-                <Button onPress={() => setConfirmingSignOut(false)}>Cancel</Button>
-                <Button onPress={() => void signOut()}>Sign out</Button>
+                <TextButton onPress={() => setConfirmingSignOut(false)}>Cancel</TextButton>
+                <TextButton onPress={() => void signOut()}>Sign out</TextButton>
               </Dialog.Actions>
             </View>
           </Dialog>

@@ -1,6 +1,6 @@
 import { useCallback, useState } from "react";
 import { Linking, Platform, ScrollView, StyleSheet, View } from "react-native";
-import { Button, Dialog, Divider, Icon, Text } from "react-native-paper";
+import { Dialog, Divider, Icon, Text } from "react-native-paper";
 
 import { ApiException } from "../core/api_client";
 import { useApi, useStore } from "../core/context";
@@ -14,6 +14,7 @@ import {
   type IconName,
   OutlinedButton,
   StatusChip,
+  TextButton,
   useActionGuard,
   useAppTheme,
   useMounted,
@@ -165,8 +166,8 @@ function _CancelDialog(props: { visible: boolean; onAnswer: (yes: boolean) => vo
               <Text>Paid sessions open a refund request automatically.</Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button onPress={() => onAnswer(false)}>Keep it</Button>
-              <Button onPress={() => onAnswer(true)}>Cancel session</Button>
+              <TextButton onPress={() => onAnswer(false)}>Keep it</TextButton>
+              <TextButton onPress={() => onAnswer(true)}>Cancel session</TextButton>
             </Dialog.Actions>
           </View>
         </Dialog>

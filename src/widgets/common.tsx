@@ -480,14 +480,17 @@ export function ChoiceChip(props: {
   const textColor = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
   const state = props.role === "tab" ? { "aria-selected": selected } : { "aria-checked": selected };
   return (
+    // The chip is drawn 32 high, in a touch area of the least target's height.
     <TouchableRipple
       onPress={props.onPress}
       accessibilityRole={props.role}
       {...state}
       borderless
-      style={[styles.choiceChip, look]}
+      style={styles.choiceTarget}
     >
-      <View style={[styles.choiceContent, selected ? styles.choiceWithIcon : null]}>
+      <View
+        style={[styles.choiceChip, look, styles.choiceContent, selected && styles.choiceWithIcon]}
+      >
         {selected ? <Icon source="check" size={18} color={textColor} /> : null}
         <Text style={[styles.choiceLabel, { color: textColor }]}>{props.label}</Text>
       </View>
@@ -588,9 +591,10 @@ export function AppBar(props: { title: string; onBack?: () => void }) {
           onPress={props.onBack}
           accessibilityLabel="Back"
           isLeading
+          style={styles.target}
         />
       ) : (
-        <Appbar.BackAction onPress={props.onBack} accessibilityLabel="Back" />
+        <Appbar.BackAction onPress={props.onBack} accessibilityLabel="Back" style={styles.target} />
       )}
       <Appbar.Content
         // The gap that the toolkit leaves after its own back action only.
@@ -629,10 +633,23 @@ export function FilledButton({
           : props.theme
       }
       style={[{ borderRadius: theme.look.buttonRadius }, props.style]}
+      contentStyle={[{ minHeight: theme.look.buttonMinHeight }, props.contentStyle]}
       labelStyle={[WRAPPING_LABEL, props.labelStyle]}
     >
       {busy ? <ButtonSpinner under={props.buttonColor ?? theme.colors.primary} /> : props.children}
     </Button>
+  );
+}
+
+/** A text button (a dialog's answer, "See all"), at least 48 high, as every target is. */
+export function TextButton(props: Omit<ButtonProps, "mode">) {
+  const theme = useAppTheme();
+  return (
+    <Button
+      {...props}
+      mode="text"
+      contentStyle={[{ minHeight: theme.look.buttonMinHeight }, props.contentStyle]}
+    />
   );
 }
 
@@ -793,6 +810,8 @@ const styles = StyleSheet.create({
   card: { borderWidth: 1, margin: 0, elevation: 0, shadowOpacity: 0, overflow: "hidden" },
   cardTouch: { borderRadius: 18 },
   appBar: { backgroundColor: "transparent" },
+  // The toolkit's icon buttons are 40 across; every target is at least 48.
+  target: { width: 48, height: 48 },
   afterBack: { marginLeft: 12 },
   // The toolkit keeps the text at least as wide as its label, which in a narrow field pushed it
   // under the icons at its ends.
@@ -841,6 +860,7 @@ const styles = StyleSheet.create({
   sessionTitle: { fontSize: 16, fontWeight: "700" },
   line13: { fontSize: 13 },
   line12: { fontSize: 12 },
+  choiceTarget: { minHeight: 48, justifyContent: "center", borderRadius: 8 },
   choiceChip: { borderRadius: 8, borderWidth: 1, overflow: "hidden" },
   choiceContent: {
     flexDirection: "row",
