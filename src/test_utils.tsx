@@ -30,17 +30,23 @@ export {
 } from "./core/testing";
 
 /**
- * Draws the views that follow on a phone 390 points wide whose text is at `fontScale`: 1 is the
- * base size, 2 the system's largest standard size. Gives back the window it replaced, for
- * `setWindow` to put back.
+ * For the tests of the enclosing block: the function it gives draws a test's views on a phone 390
+ * points wide whose text is at the given font scale (1 the base size, 2 the system's largest
+ * standard size). The window is put back after each test.
  */
-export function phoneWindow(fontScale: number): ReturnType<typeof Dimensions.get> {
-  const before = Dimensions.get("window");
-  setWindow({ width: 390, height: 844, scale: 3, fontScale });
-  return before;
+export function phoneWindows(): (fontScale: number) => void {
+  let before: ReturnType<typeof Dimensions.get> | null = null;
+  afterEach(() => {
+    if (before !== null) _setWindow(before);
+    before = null;
+  });
+  return (fontScale) => {
+    before ??= Dimensions.get("window");
+    _setWindow({ width: 390, height: 844, scale: 3, fontScale });
+  };
 }
 
-export function setWindow(window: ReturnType<typeof Dimensions.get>): void {
+function _setWindow(window: ReturnType<typeof Dimensions.get>): void {
   act(() => Dimensions.set({ window, screen: window }));
 }
 

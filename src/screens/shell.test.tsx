@@ -6,11 +6,10 @@ import {
   fakeHttp,
   holdRoute,
   meJson,
-  phoneWindow,
+  phoneWindows,
   renderWithApp,
   reply,
   sessionJson,
-  setWindow,
 } from "../test_utils";
 import { HIDDEN_PAGES_WAIT_MS, Shell } from "./shell";
 
@@ -125,11 +124,7 @@ it("keeps the page left when a switch comes before the hidden pages are built", 
 });
 
 describe("the bar's labels at the system's largest text", () => {
-  let before: ReturnType<typeof phoneWindow> | null = null;
-  afterEach(() => {
-    if (before !== null) setWindow(before);
-    before = null;
-  });
+  const atFontScale = phoneWindows();
 
   const shownLabels = () =>
     within(screen.getByTestId("bottom-navigation-bar"))
@@ -147,7 +142,7 @@ describe("the bar's labels at the system's largest text", () => {
     },
     { name: "five tabs at the largest text", fontScale: 2, assistant: true, shown: ["Home"] },
   ])("$name: labels $shown, every tab named", async ({ fontScale, assistant, shown }) => {
-    before = phoneWindow(fontScale);
+    atFontScale(fontScale);
     await showShell("mentee", assistant);
     expect(shownLabels()).toEqual(shown);
     expect(tabNames()).toHaveLength(assistant ? 5 : 4);

@@ -8,15 +8,7 @@ import { useApi } from "../core/context";
 import { readDataList, readText } from "../core/json";
 import { Branding, Session } from "../core/models";
 import { buildTheme, cssColor, statusColor } from "../core/theme";
-import {
-  fakeHttp,
-  offline,
-  phoneWindow,
-  renderWithApp,
-  reply,
-  sessionJson,
-  setWindow,
-} from "../test_utils";
+import { fakeHttp, offline, phoneWindows, renderWithApp, reply, sessionJson } from "../test_utils";
 import {
   AsyncBody,
   brandGradient,
@@ -338,17 +330,13 @@ describe("SessionCard", () => {
 });
 
 describe("at the system's largest text", () => {
-  let before: ReturnType<typeof phoneWindow> | null = null;
-  afterEach(() => {
-    if (before !== null) setWindow(before);
-    before = null;
-  });
+  const atFontScale = phoneWindows();
 
   it.each([
     { name: "the base text", fontScale: 1, lines: 1 },
     { name: "the largest text", fontScale: 2, lines: 2 },
   ])("at $name a card reads in the same order, its title on $lines line(s)", async (row) => {
-    before = phoneWindow(row.fontScale);
+    atFontScale(row.fontScale);
     await showCards([sessionJson({ date: "2025-03-07" })], true);
     const card = screen.getByRole("button");
     expect(cardLines(card)).toEqual([
@@ -366,7 +354,7 @@ describe("at the system's largest text", () => {
     { name: "the base text", fontScale: 1, lines: 1 },
     { name: "the largest text", fontScale: 2, lines: undefined },
   ])("at $name a tile's caption is cut after $lines line(s)", async (row) => {
-    before = phoneWindow(row.fontScale);
+    atFontScale(row.fontScale);
     await renderWithApp(
       <StatTile label="Awaiting confirmation" value="12" icon="timer-sand-complete" />,
     );
