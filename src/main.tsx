@@ -1,7 +1,7 @@
 import { StatusBar } from "expo-status-bar";
 import { type ComponentType, type ReactNode, useEffect, useMemo, useState } from "react";
 import { ActivityIndicator, StyleSheet, useColorScheme, View } from "react-native";
-import { PaperProvider } from "react-native-paper";
+import { PaperProvider, ThemeProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { loadBookScreen, loadPageStack, loadSessionDetailScreen } from "./chunks";
@@ -20,7 +20,13 @@ import { firstWindowMetrics } from "./window_metrics";
 import { LoginScreen } from "./screens/login_screen";
 import type { PushedPages } from "./page_stack";
 import { AppErrorBoundary, ChunkView } from "./widgets/boundaries";
-import { PAPER_SETTINGS, ToastHost, useAppTheme } from "./widgets/common";
+import {
+  PAPER_SETTINGS,
+  ToastHost,
+  useAppTheme,
+  useReduceMotion,
+  withMotion,
+} from "./widgets/common";
 import AppIcons from "./widgets/icons";
 import { ALL_EDGES, PageFrame } from "./widgets/page_frame";
 import { usePageBack } from "./widgets/pages";
@@ -84,7 +90,11 @@ export function OrvaneApp() {
   useAppTitle(branding.appName);
   const brightness = _pickDark(branding.darkMode, deviceScheme === "dark") ? "dark" : "light";
   // Only the theme on show is built: a scheme takes a good part of the first frame's work.
-  const theme = useMemo(() => buildTheme(branding, brightness), [branding, brightness]);
+  const reduceMotion = useReduceMotion();
+  const theme = useMemo(
+    () => withMotion(buildTheme(branding, brightness), reduceMotion),
+    [branding, brightness, reduceMotion],
+  );
   // The window's insets are known before the first frame: the app is drawn once, and no page
   // jumps when the provider's own measurement arrives.
   const [initialMetrics] = useState(firstWindowMetrics);
@@ -92,10 +102,14 @@ export function OrvaneApp() {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-        <ToastHost>
-          <StatusBar style={theme.dark ? "light" : "dark"} />
-          <_Frame theme={theme} ready={store.ready} signedIn={store.user !== null} />
-        </ToastHost>
+        {/* The provider replaces a given theme's animation scale with its own, which never
+            follows the reduce-motion setting; the views below get the theme as built. */}
+        <ThemeProvider theme={theme}>
+          <ToastHost>
+            <StatusBar style={theme.dark ? "light" : "dark"} />
+            <_Frame theme={theme} ready={store.ready} signedIn={store.user !== null} />
+          </ToastHost>
+        </ThemeProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );

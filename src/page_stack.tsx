@@ -79,7 +79,11 @@ export function PageStack(props: { theme: AppTheme; pages: PushedPages }) {
       // The root view keeps the tab's title, before this stack exists too (app_title).
       documentTitle={{ enabled: false }}
     >
-      <Stack.Navigator screenLayout={pageLayout}>
+      <Stack.Navigator
+        screenLayout={pageLayout}
+        // Pages come and go without sliding when the system asks for less motion.
+        screenOptions={{ animation: theme.animation.scale === 0 ? "none" : "default" }}
+      >
         <Stack.Screen name="Root" component={_FirstScreen} options={{ headerShown: false }} />
         <Stack.Screen
           name="SessionDetail"

@@ -1,8 +1,8 @@
 import { createNavigationContainerRef, NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { fireEvent, render, screen, userEvent } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, userEvent } from "@testing-library/react-native";
 import type { ComponentType, ReactElement } from "react";
-import { Modal } from "react-native";
+import { Dimensions, Modal } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { type Metrics, SafeAreaProvider } from "react-native-safe-area-context";
 
@@ -28,6 +28,27 @@ export {
   type RecordedRequest,
   type Routes,
 } from "./core/testing";
+
+/**
+ * For the tests of the enclosing block: the function it gives draws a test's views on a phone 390
+ * points wide whose text is at the given font scale (1 the base size, 2 the system's largest
+ * standard size). The window is put back after each test.
+ */
+export function phoneWindows(): (fontScale: number) => void {
+  let before: ReturnType<typeof Dimensions.get> | null = null;
+  afterEach(() => {
+    if (before !== null) _setWindow(before);
+    before = null;
+  });
+  return (fontScale) => {
+    before ??= Dimensions.get("window");
+    _setWindow({ width: 390, height: 844, scale: 3, fontScale });
+  };
+}
+
+function _setWindow(window: ReturnType<typeof Dimensions.get>): void {
+  act(() => Dimensions.set({ window, screen: window }));
+}
 
 // Small fixtures, with overrides.
 

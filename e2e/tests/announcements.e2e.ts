@@ -1,5 +1,5 @@
-// What a screen reader hears without moving: field messages, the assistant's answers and its
-// failures reach a live region, and a field that failed its check says so.
+// What a screen reader hears without moving: field messages reach a live region, a field that
+// failed its check says so, and the assistant's conversation is a log it follows.
 import type { Page } from "@playwright/test";
 
 import { expect, test } from "../fixtures";
@@ -46,7 +46,7 @@ test("a field that passes is not marked", async ({ page }) => {
   await expect(page.getByLabel("Email", { exact: true })).not.toHaveAttribute("aria-invalid");
 });
 
-test("the assistant's answers and failures are announced", async ({
+test("the assistant's conversation is a log that holds each answer and failure once", async ({
   page,
   signIn,
   injectFault,
@@ -54,12 +54,16 @@ test("the assistant's answers and failures are announced", async ({
   await signIn(page, "mentee");
   await tab(page, "Assistant").click();
   await page.getByRole("button", { name: "When is my next session?" }).click();
-  await expect
-    .poll(async () => (await liveTexts(page)).join("|"))
-    .toMatch(/Assistant: Your next session is /);
+  const log = page.getByRole("log", { name: "Conversation" });
+  await expect(log).toContainText("Assistant: Your next session is ");
+  await expect(log).toContainText("You: When is my next session?");
+  // Read once: nowhere else in the page, drawn or not.
+  await expect(page.getByText(/Your next session is /)).toHaveCount(1);
 
   await injectFault({ method: "POST", path: "ai/chat", kind: "html500" });
   await page.getByLabel("Ask something…").fill("And after that?");
   await page.getByRole("button", { name: "Send" }).click();
-  await expect.poll(() => liveTexts(page)).toContain("Assistant: Something went wrong (500).");
+  await expect(log).toContainText("Assistant: Something went wrong (500).");
+  await expect(page.getByText("Something went wrong (500).")).toHaveCount(1);
+  expect(await liveTexts(page)).not.toContainEqual(expect.stringMatching(/Assistant:/));
 });

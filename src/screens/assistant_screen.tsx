@@ -1,4 +1,4 @@
-import { memo, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import {
   FlatList,
   type NativeScrollEvent,
@@ -18,8 +18,10 @@ import { useApi, useSessionStore } from "../core/context";
 import { type Json, isJsonObject, textForm } from "../core/json";
 import { type AppTheme, readableColor, withOpacity } from "../core/theme";
 import {
-  Announcer,
+  animates,
+  announce,
   OutlinedButton,
+  unseenText,
   useActionGuard,
   useAppTheme,
   useMounted,
@@ -57,9 +59,13 @@ export function AssistantScreen() {
     conversation.current = [...conversation.current, msg];
     setMessages(conversation.current);
   };
-  // Each answer and each failure is read out as it arrives, saying who speaks: the list itself
-  // is no live region, or a scroll that draws older bubbles again would read them out again.
+  // Each answer and each failure is read out once, as it arrives, saying who speaks. On the web
+  // the conversation is a log, which screen readers follow by themselves; phones are told.
   const lastAnswer = messages.findLastIndex((m) => m.role === "assistant");
+  const lastAnswerText = messages[lastAnswer]?.content ?? "";
+  useEffect(() => {
+    if (lastAnswer >= 0) announce(`${SPEAKER.assistant}: ${lastAnswerText}`);
+  }, [lastAnswer, lastAnswerText]);
 
   // A new message is laid out over more than one frame (the list draws new rows in batches, the
   // typing indicator comes and goes), so the list follows its end for a moment after each one
@@ -117,7 +123,6 @@ export function AssistantScreen() {
 
   return (
     <PageFrame safeAreaEdges={TAB_PAGE_EDGES} title="Assistant">
-      <Announcer id={lastAnswer + 1} text={"Assistant: " + (messages[lastAnswer]?.content ?? "")} />
       {messages.length === 0 ? (
         <_Welcome
           theme={theme}
@@ -131,12 +136,16 @@ export function AssistantScreen() {
           renderItem={({ item }) => <_Bubble msg={item} theme={theme} maxWidth={bubbleWidth} />}
           keyExtractor={_msgKey}
           contentContainerStyle={styles.conversation}
-          onContentSizeChange={() => keepEnd(true)}
+          onContentSizeChange={() => keepEnd(animates(theme))}
           onLayout={() => keepEnd(false)}
           onScroll={onScroll}
           scrollEventThrottle={32}
           keyboardShouldPersistTaps="handled"
           ListFooterComponent={busy ? <_Typing /> : undefined}
+          // A log is read out as it grows, each new bubble once. Rows the list unmounts far out of
+          // view and draws again would count as new: its window keeps ten screens either side.
+          role={ON_WEB ? "log" : undefined}
+          aria-label={ON_WEB ? "Conversation" : undefined}
         />
       )}
       <_InputRow
@@ -195,12 +204,16 @@ const _Bubble = memo(function Bubble(props: { msg: _Msg; theme: AppTheme; maxWid
       : { backgroundColor: theme.scheme.surfaceContainerHighest, color: theme.scheme.onSurface };
   return (
     <View
+      accessible={!ON_WEB}
+      accessibilityLabel={ON_WEB ? undefined : `${SPEAKER[msg.role]}: ${msg.content}`}
       style={[
         styles.bubble,
         mine ? styles.mine : styles.theirs,
         { maxWidth: props.maxWidth, backgroundColor: colors.backgroundColor },
       ]}
     >
+      {/* Who speaks is drawn by the bubble's side; screen readers are told in words. */}
+      {ON_WEB ? <Text style={unseenText}>{`${SPEAKER[msg.role]}: `}</Text> : null}
       <Text selectable style={[styles.bubbleText, { color: colors.color }]}>
         {msg.content}
       </Text>
@@ -247,9 +260,9 @@ function _InputRow(props: {
         <TextInput
           value={props.text}
           onChangeText={props.onChangeText}
-          placeholder="Ask something…"
+          placeholder={PLACEHOLDER}
           placeholderTextColor={theme.look.hint}
-          accessibilityLabel="Ask something…"
+          accessibilityLabel={PLACEHOLDER}
           maxLength={1000}
           multiline
           returnKeyType="send"
@@ -266,7 +279,8 @@ function _InputRow(props: {
         />
         {ON_WEB ? (
           // A text area keeps the height it is given, unlike a phone's field, which grows by
-          // itself: an invisible copy of the text, wrapped the same way, measures it.
+          // itself: an invisible copy of the text, wrapped the same way, measures it. An empty
+          // field measures its hint, which wraps too in a narrow window.
           <Text
             style={[
               styles.input,
@@ -276,7 +290,7 @@ function _InputRow(props: {
             onLayout={(e) => props.onMeasure(e.nativeEvent.layout.height)}
             aria-hidden
           >
-            {props.text + "\u200b"}
+            {(props.text === "" ? PLACEHOLDER : props.text) + "\u200b"}
           </Text>
         ) : null}
       </View>
@@ -303,6 +317,8 @@ interface _Msg {
   readonly content: string;
   readonly error: boolean;
 }
+
+const SPEAKER: Record<_Msg["role"], string> = { user: "You", assistant: "Assistant" };
 
 const UNREACHABLE: _Msg = {
   role: "assistant",
@@ -371,6 +387,7 @@ function _flag(event: object, name: string): boolean {
 const FOLLOW_MS = 1000;
 const END_SLACK = 24;
 
+const PLACEHOLDER = "Ask something…";
 const LINE_HEIGHT = 20;
 const MAX_LINES = 4;
 const ON_WEB = Platform.OS === "web";
@@ -406,6 +423,7 @@ const styles = StyleSheet.create({
   mine: { alignSelf: "flex-end", borderBottomRightRadius: 4 },
   theirs: { alignSelf: "flex-start", borderBottomLeftRadius: 4 },
   bubbleText: { fontSize: 15, lineHeight: 15 * 1.35 },
+
   typing: { alignSelf: "flex-start", paddingVertical: 4, marginBottom: 10 },
   inputRow: { flexDirection: "row", alignItems: "flex-end", gap: 10, padding: 12 },
   field: {

@@ -31,6 +31,7 @@ import { asObject, readDataList, readList, textForm } from "../core/json";
 import { Consultation } from "../core/models";
 import { type AppTheme, isLargeText, readableColor } from "../core/theme";
 import {
+  animates,
   AppCard,
   AsyncBody,
   ChoiceChip,
@@ -42,6 +43,7 @@ import {
   useActionGuard,
   useAppTheme,
   useMounted,
+  useNarrow,
   useToast,
 } from "../widgets/common";
 import { ALL_EDGES, PageFrame } from "../widgets/page_frame";
@@ -262,15 +264,16 @@ const _ConsultationList = function ConsultationList(props: {
 
   // The note and the request button end the list: once the keyboard is up for the note, the
   // end of the list is what must be in view.
+  const moving = animates(theme);
   useEffect(() => {
     if (Platform.OS === "web") return;
     const shown = Keyboard.addListener("keyboardDidShow", () => {
       if (TextInput.State.currentlyFocusedInput() !== null) {
-        requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
+        requestAnimationFrame(() => list.current?.scrollToEnd({ animated: moving }));
       }
     });
     return () => shown.remove();
-  }, []);
+  }, [moving]);
 
   return (
     <FlatList
@@ -306,6 +309,8 @@ const _ConsultationCard = memo(function ConsultationCard(props: {
   onChoose: (consultation: Consultation) => void;
 }) {
   const { consultation, selected, theme, onChoose } = props;
+  // Two lines of the description, or all of it where a narrow window leaves little room.
+  const narrow = useNarrow();
   // The chosen card's thicker border takes its extra pixel from the padding: the text stays put.
   const primary = theme.colors.primary;
   const border = selected
@@ -324,7 +329,10 @@ const _ConsultationCard = memo(function ConsultationCard(props: {
         <View style={[styles.cardRow, selected ? styles.cardRowSelected : null]}>
           <View style={styles.fill}>
             <Text style={styles.cardTitle}>{consultation.title}</Text>
-            <Text style={[styles.cardSubtitle, { color: theme.look.hint }]} numberOfLines={2}>
+            <Text
+              style={[styles.cardSubtitle, { color: theme.look.hint }]}
+              numberOfLines={narrow ? undefined : 2}
+            >
               {_subtitle(consultation)}
             </Text>
           </View>

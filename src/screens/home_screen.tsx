@@ -8,7 +8,7 @@ import {
   StyleSheet,
   View,
 } from "react-native";
-import { Button, Icon, Text, TouchableRipple } from "react-native-paper";
+import { Icon, Text, TouchableRipple } from "react-native-paper";
 
 import type { ApiClient } from "../core/api_client";
 import { useApi, useSessionStore } from "../core/context";
@@ -35,8 +35,10 @@ import {
   type Reload,
   SessionCard,
   StatTile,
+  TextButton,
   useActionGuard,
   useAppTheme,
+  useNarrow,
 } from "../widgets/common";
 import { PageFrame, TAB_PAGE_EDGES } from "../widgets/page_frame";
 import { usePages } from "../widgets/pages";
@@ -53,6 +55,7 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
   const store = useSessionStore();
   const theme = useAppTheme();
   const pages = usePages();
+  const narrow = useNarrow();
   // One page at a time from here: a double tap on the next session or on the booking button
   // would otherwise stack two pages.
   const opener = useActionGuard();
@@ -93,6 +96,7 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
             showMentee={store.isMentor}
             forMentee={store.isMentee}
             theme={theme}
+            narrow={narrow}
             reload={reload}
             refreshControl={refreshControl}
             onOpen={(id) => void openSession(id)}
@@ -115,6 +119,7 @@ function _DashboardList(props: {
   showMentee: boolean;
   forMentee: boolean;
   theme: AppTheme;
+  narrow: boolean;
   reload: Reload;
   refreshControl: ReactElement<RefreshControlProps> | undefined;
   onOpen: (sessionId: number) => void;
@@ -152,7 +157,7 @@ function _DashboardList(props: {
             />
           )}
           <View style={styles.gap16} />
-          <_Tiles stats={dashboard.stats} />
+          <_Tiles stats={dashboard.stats} narrow={props.narrow} />
           {later.length > 0 ? <_ComingUpHeading onSeeAll={props.onSeeAll} /> : null}
         </>
       }
@@ -276,11 +281,13 @@ const TILES: readonly { label: string; key: string; icon: IconName; color?: Colo
   { label: "Unpaid", key: "unpaid", icon: "cash-multiple", color: TILE_RED },
 ];
 
-function _Tiles(props: { stats: JsonObject }) {
+/** Two to a row; in a narrow window one under another, each as tall as its texts need. */
+function _Tiles(props: { stats: JsonObject; narrow: boolean }) {
+  const { narrow } = props;
   return (
     <View style={styles.grid}>
       {[TILES.slice(0, 2), TILES.slice(2)].map((row, i) => (
-        <View key={i} style={styles.gridRow}>
+        <View key={i} style={narrow ? styles.grid : styles.gridRow}>
           {row.map((tile) => (
             <StatTile
               key={tile.key}
@@ -288,7 +295,7 @@ function _Tiles(props: { stats: JsonObject }) {
               value={_statText(props.stats, tile.key)}
               icon={tile.icon}
               color={tile.color}
-              style={styles.tile}
+              style={narrow ? null : styles.tile}
             />
           ))}
         </View>
@@ -303,9 +310,7 @@ function _ComingUpHeading(props: { onSeeAll: () => void }) {
       <Text style={styles.comingUpTitle} accessibilityRole="header">
         Coming up
       </Text>
-      <Button mode="text" onPress={props.onSeeAll}>
-        See all
-      </Button>
+      <TextButton onPress={props.onSeeAll}>See all</TextButton>
     </View>
   );
 }

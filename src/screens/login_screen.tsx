@@ -22,10 +22,12 @@ import {
   brandGradient,
   fieldIcon,
   FilledButton,
+  type IconName,
   liveRegion,
   useActionGuard,
   useAppTheme,
   useMounted,
+  useNarrow,
 } from "../widgets/common";
 import { PageFrame, type SafeAreaEdge } from "../widgets/page_frame";
 
@@ -56,6 +58,10 @@ export function LoginScreen() {
   const [codeField, setCodeField] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  // The fields' leading icons only decorate: in a narrow window their room goes to the text and
+  // the label, which would otherwise be cut.
+  const narrow = useNarrow();
+  const leading = (icon: IconName) => (narrow ? undefined : fieldIcon(icon));
 
   const _submit = async () => {
     const found = _validate(email, password);
@@ -97,7 +103,7 @@ export function LoginScreen() {
           onChangeText={setEmail}
           error={fieldErrors.email !== undefined}
           {..._invalid(fieldErrors.email, EMAIL_MESSAGE)}
-          left={fieldIcon("email-outline")}
+          left={leading("email-outline")}
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
@@ -118,12 +124,14 @@ export function LoginScreen() {
           error={fieldErrors.password !== undefined}
           {..._invalid(fieldErrors.password, PASSWORD_MESSAGE)}
           secureTextEntry={passwordHidden}
-          left={fieldIcon("lock-outline")}
+          left={leading("lock-outline")}
           right={
             <TextInput.Icon
               icon={passwordHidden ? "eye-outline" : "eye-off-outline"}
               accessibilityLabel={passwordHidden ? "Show password" : "Hide password"}
               onPress={() => setPasswordHidden((hidden) => !hidden)}
+              // The toolkit's 40 across, grown to the least target.
+              style={styles.eye}
             />
           }
           autoCapitalize="none"
@@ -141,7 +149,7 @@ export function LoginScreen() {
             label="One-time code"
             value={otp}
             onChangeText={setOtp}
-            left={fieldIcon("shield-outline")}
+            left={leading("shield-outline")}
             keyboardType="number-pad"
             autoComplete={Platform.OS === "android" ? "sms-otp" : "one-time-code"}
             textContentType="oneTimeCode"
@@ -276,4 +284,5 @@ const styles = StyleSheet.create({
   errorBox: { borderRadius: 12, padding: 14 },
   button: { marginTop: 6 },
   buttonContent: { minHeight: 50 },
+  eye: { width: 48, height: 48 },
 });

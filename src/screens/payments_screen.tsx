@@ -27,6 +27,7 @@ import {
   keepSpaces,
   StatTile,
   useAppTheme,
+  useNarrow,
 } from "../widgets/common";
 import { PageFrame, TAB_PAGE_EDGES } from "../widgets/page_frame";
 
@@ -90,20 +91,26 @@ export function PaymentsScreen() {
 // Rows never change while shown; a store notification redraws the screen, not every row.
 const _PaymentRow = memo(function PaymentRow(props: { payment: _Payment; theme: AppTheme }) {
   const { payment, theme } = props;
+  const narrow = useNarrow();
   const primary = theme.colors.primary;
   const badge = withOpacity(primary, 0.1);
   const icon = readableColor(primary, [theme.look.surface, badge], { large: true });
+  // In a narrow window the texts take a line of their own, and wrap rather than being cut.
+  const lines = narrow ? undefined : 1;
   return (
     <AppCard>
-      <View style={styles.row}>
+      <View style={narrow ? styles.rowWrap : styles.row}>
         <View style={[styles.badge, { backgroundColor: badge }]}>
           <Icon source="receipt-text" size={20} color={icon} />
         </View>
-        <View style={styles.fill}>
-          <Text style={styles.rowTitle} numberOfLines={1}>
+        <View style={narrow ? styles.wholeLine : styles.fill}>
+          <Text style={styles.rowTitle} numberOfLines={lines}>
             {payment.title}
           </Text>
-          <Text style={[styles.rowLine, keepSpaces, { color: theme.look.hint }]} numberOfLines={1}>
+          <Text
+            style={[styles.rowLine, keepSpaces(narrow), { color: theme.look.hint }]}
+            numberOfLines={lines}
+          >
             {payment.date + "  ·  " + payment.method}
           </Text>
         </View>
@@ -217,6 +224,8 @@ const styles = StyleSheet.create({
   emptyGap: { height: 120 },
   gap: { height: 10 },
   row: { flexDirection: "row", alignItems: "center", gap: 14, padding: 14 },
+  rowWrap: { flexDirection: "row", flexWrap: "wrap", gap: 10, padding: 14 },
+  wholeLine: { flexBasis: "100%" },
   badge: {
     width: 40,
     height: 40,

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { PanResponder, StyleSheet, View } from "react-native";
-import { Button, Dialog, Divider, Icon, Modal, Text, TouchableRipple } from "react-native-paper";
+import { Dialog, Divider, Icon, Modal, Text, TouchableRipple } from "react-native-paper";
 
 import { ApiException } from "../core/api_client";
 import { useSessionStore } from "../core/context";
@@ -10,11 +10,13 @@ import {
   AppCard,
   AppTextField,
   FilledButton,
-  OutlinedButton,
   type IconName,
+  OutlinedButton,
+  TextButton,
   useActionGuard,
   useAppTheme,
   useMounted,
+  useNarrow,
   useToast,
 } from "../widgets/common";
 import { dialogRole, ModalLayer } from "../widgets/modal_layer";
@@ -27,6 +29,7 @@ export function ProfileScreen() {
   const toast = useToast();
   const mounted = useMounted();
   const bottomClearance = useBottomClearance();
+  const narrow = useNarrow();
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState<_Draft>({ name: "", phone: "" });
   const [confirmingSignOut, setConfirmingSignOut] = useState(false);
@@ -84,6 +87,7 @@ export function ProfileScreen() {
         name={user?.name ?? ""}
         email={user?.email ?? ""}
         role={store.isMentor ? "Mentor" : store.isMentee ? "Mentee" : (user?.type ?? "")}
+        narrow={narrow}
       />
       <AppCard>
         <_ActionRow
@@ -124,8 +128,8 @@ export function ProfileScreen() {
             <View ref={box} {...dialogRole("Sign out?")}>
               <Dialog.Title>Sign out?</Dialog.Title>
               <Dialog.Actions>
-                <Button onPress={() => setConfirmingSignOut(false)}>Cancel</Button>
-                <Button onPress={() => void signOut()}>Sign out</Button>
+                <TextButton onPress={() => setConfirmingSignOut(false)}>Cancel</TextButton>
+                <TextButton onPress={() => void signOut()}>Sign out</TextButton>
               </Dialog.Actions>
             </View>
           </Dialog>
@@ -135,20 +139,27 @@ export function ProfileScreen() {
   );
 }
 
-function _HeaderCard(props: { theme: AppTheme; name: string; email: string; role: string }) {
-  const { theme } = props;
+/** In a narrow window the avatar goes above the name, which then has the card's whole width. */
+function _HeaderCard(props: {
+  theme: AppTheme;
+  name: string;
+  email: string;
+  role: string;
+  narrow: boolean;
+}) {
+  const { theme, narrow } = props;
   const primary = theme.colors.primary;
   const pill = withOpacity(primary, 0.1);
   const role = readableColor(primary, [theme.look.surface, pill], { large: false });
   return (
     <AppCard>
-      <View style={styles.header}>
+      <View style={narrow ? styles.headerStack : styles.header}>
         <View style={[styles.avatar, { backgroundColor: primary }]}>
           <Text style={[styles.avatarLetter, { color: onBrand(theme, [primary], AVATAR_LETTER) }]}>
             {_initial(props.name)}
           </Text>
         </View>
-        <View style={styles.fill}>
+        <View style={narrow ? null : styles.fill}>
           <Text style={styles.name}>{isolatedName(props.name)}</Text>
           <Text style={{ color: theme.look.hint }}>{props.email}</Text>
           <View style={[styles.pill, { backgroundColor: pill }]}>
@@ -274,6 +285,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24, gap: 16 },
   header: { flexDirection: "row", alignItems: "center", gap: 16, padding: 18 },
+  headerStack: { gap: 12, padding: 18 },
   avatar: {
     width: 60,
     height: 60,

@@ -1,6 +1,6 @@
 import { useCallback, useState } from "react";
 import { Linking, Platform, ScrollView, StyleSheet, View } from "react-native";
-import { Button, Dialog, Divider, Icon, Text } from "react-native-paper";
+import { Dialog, Divider, Icon, Text } from "react-native-paper";
 
 import { ApiException } from "../core/api_client";
 import { useApi, useStore } from "../core/context";
@@ -15,6 +15,7 @@ import {
   type IconName,
   OutlinedButton,
   StatusChip,
+  TextButton,
   useActionGuard,
   useAppTheme,
   useMounted,
@@ -171,8 +172,8 @@ function _CancelDialog(props: { visible: boolean; onAnswer: (yes: boolean) => vo
               <Text>Paid sessions open a refund request automatically.</Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button onPress={() => onAnswer(false)}>Keep it</Button>
-              <Button onPress={() => onAnswer(true)}>Cancel session</Button>
+              <TextButton onPress={() => onAnswer(false)}>Keep it</TextButton>
+              <TextButton onPress={() => onAnswer(true)}>Cancel session</TextButton>
             </Dialog.Actions>
           </View>
         </Dialog>
@@ -181,12 +182,17 @@ function _CancelDialog(props: { visible: boolean; onAnswer: (yes: boolean) => vo
   );
 }
 
-/** One detail line: icon and label in the hint colour, the value at the end, wrapping. */
+/**
+ * One detail line: icon and label in the hint colour, the value at the end. A value with too
+ * little room beside its label goes to the next line whole, rather than breaking a date apart.
+ */
 function _row(icon: IconName, label: string, value: string, hint: string) {
   return (
     <View style={styles.row}>
-      <Icon source={icon} size={20} color={hint} />
-      <Text style={[styles.rowLabel, { color: hint }]}>{label}</Text>
+      <View style={styles.rowHead}>
+        <Icon source={icon} size={20} color={hint} />
+        <Text style={[styles.rowLabel, { color: hint }]}>{label}</Text>
+      </View>
       <Text style={styles.rowValue}>{value}</Text>
     </View>
   );
@@ -212,14 +218,26 @@ function _openMeeting(link: string): void {
   });
 }
 
+// The least width a title keeps beside its pill before the pill moves under it.
+const TITLE_ROOM = 160;
+
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 16 },
   cardBody: { padding: 16, gap: 6 },
-  titleRow: { flexDirection: "row", alignItems: "center", gap: 12 },
-  title: { flex: 1, fontSize: 20, fontWeight: "700" },
+  // The pill goes under the title when the two do not fit side by side.
+  titleRow: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 12 },
+  title: { flexGrow: 1, flexShrink: 1, flexBasis: TITLE_ROOM, fontSize: 20, fontWeight: "700" },
   divider: { marginVertical: 8 },
-  row: { flexDirection: "row", alignItems: "flex-start", gap: 10, paddingVertical: 6 },
+  row: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    alignItems: "flex-start",
+    columnGap: 10,
+    rowGap: 2,
+    paddingVertical: 6,
+  },
+  rowHead: { flexDirection: "row", alignItems: "flex-start", gap: 10 },
   rowLabel: { fontSize: 14 },
-  rowValue: { flex: 1, textAlign: "right", fontSize: 14, fontWeight: "600" },
+  rowValue: { flexGrow: 1, flexShrink: 1, textAlign: "right", fontSize: 14, fontWeight: "600" },
   actions: { gap: 10 },
 });

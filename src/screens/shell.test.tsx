@@ -6,6 +6,7 @@ import {
   fakeHttp,
   holdRoute,
   meJson,
+  phoneWindows,
   renderWithApp,
   reply,
   sessionJson,
@@ -120,6 +121,37 @@ it("keeps the page left when a switch comes before the hidden pages are built", 
   } finally {
     frame.mockRestore();
   }
+});
+
+describe("the bar's labels at the system's largest text", () => {
+  const atFontScale = phoneWindows();
+
+  const shownLabels = () =>
+    within(screen.getByTestId("bottom-navigation-bar"))
+      .queryAllByText(/^/)
+      .map((text) => text.props.children as unknown)
+      // The icons are texts too, of one glyph each.
+      .filter((label) => typeof label === "string");
+
+  it.each([
+    {
+      name: "four tabs at the base text",
+      fontScale: 1,
+      assistant: false,
+      shown: ["Home", "Sessions", "Payments", "Profile"],
+    },
+    { name: "five tabs at the largest text", fontScale: 2, assistant: true, shown: ["Home"] },
+  ])("$name: labels $shown, every tab named", async ({ fontScale, assistant, shown }) => {
+    atFontScale(fontScale);
+    await showShell("mentee", assistant);
+    expect(shownLabels()).toEqual(shown);
+    expect(tabNames()).toHaveLength(assistant ? 5 : 4);
+    if (shown.length === 1) {
+      // The selected destination's label follows the selection.
+      await userEvent.press(tab("Sessions"));
+      expect(shownLabels()).toEqual(["Sessions"]);
+    }
+  });
 });
 
 describe("the hidden pages", () => {

@@ -6,7 +6,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { Platform, StyleSheet, View, type ViewStyle } from "react-native";
+import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from "react-native";
 import { BottomNavigation, Text, TouchableRipple } from "react-native-paper";
 
 import { useSessionStore } from "../core/context";
@@ -48,6 +48,7 @@ export const HIDDEN_PAGES_WAIT_MS = 300;
 export function Shell() {
   const store = useSessionStore();
   const theme = useAppTheme();
+  const window = useWindowDimensions();
   const [index, setIndex] = useState(0);
   const [allBuilt, setAllBuilt] = useState(false);
   // A switch builds every page at once, should it come first: the page left must stay built.
@@ -73,6 +74,11 @@ export function Shell() {
   // The selection is a position: when the list shrinks under it, Home takes over in this build.
   if (index >= tabs.length) setIndex(0);
   const current = index < tabs.length ? index : 0;
+
+  // With too little room for every label, only the selected destination shows its own, in the
+  // room of two; the others keep their names for screen readers.
+  const labelScale = Math.min(window.fontScale, LABEL_MAX_SCALE);
+  const selectedLabelOnly = window.width / tabs.length < LABEL_ROOM * labelScale;
 
   const routes: BarRoute[] = tabs.map((tab) => ({
     key: tab.key,
@@ -103,16 +109,24 @@ export function Shell() {
           if (next !== -1) select(next);
         }}
         getAccessibilityLabel={({ route }) => route.title}
-        renderTouchable={({ key, ...props }) => <_Destination key={key} {...props} />}
-        renderLabel={({ route, focused }) => (
-          <_Label
-            text={route.title ?? ""}
-            theme={theme}
-            // The bar draws each label twice, for the selected and the plain look, and fades
-            // one out; the faded copy must not be read out as a second label.
-            shown={focused === (route.key === routes[current]?.key)}
+        renderTouchable={({ key, ...props }) => (
+          <_Destination
+            key={key}
+            {...props}
+            wide={selectedLabelOnly && props.accessibilityState?.selected === true}
           />
         )}
+        renderLabel={({ route, focused }) =>
+          selectedLabelOnly && route.key !== routes[current]?.key ? null : (
+            <_Label
+              text={route.title ?? ""}
+              theme={theme}
+              // The bar draws each label twice, for the selected and the plain look, and fades
+              // one out; the faded copy must not be read out as a second label.
+              shown={focused === (route.key === routes[current]?.key)}
+            />
+          )
+        }
         style={{ backgroundColor: theme.look.surface }}
         activeIndicatorStyle={{ backgroundColor: theme.look.navIndicator }}
       />
@@ -144,9 +158,19 @@ function _Page(props: { shown: boolean; children: ReactElement }) {
  * A destination of the bottom bar. The web build reports no selected state by itself, and the
  * bar's own layout is 12 px taller than the app's bar, so the content is pulled in.
  */
-function _Destination({ route: _route, children, ...rest }: TouchableProps) {
+function _Destination({
+  route: _route,
+  children,
+  wide,
+  ...rest
+}: TouchableProps & { /** Takes the room of two destinations. */ wide: boolean }) {
+  const { style } = rest;
   return (
-    <TouchableRipple {...rest} aria-selected={rest.accessibilityState?.selected === true}>
+    <TouchableRipple
+      {...rest}
+      style={wide && typeof style !== "function" ? [style, styles.wide] : style}
+      aria-selected={rest.accessibilityState?.selected === true}
+    >
       <View style={styles.destination}>{children}</View>
     </TouchableRipple>
   );
@@ -161,6 +185,8 @@ function _Label(props: { text: string; theme: AppTheme; shown: boolean }) {
         { fontSize: look.navLabelSize, fontWeight: look.navLabelWeight, color: colors.onSurface },
       ]}
       numberOfLines={1}
+      // Tab bar labels grow less than other text, as the platforms' own tab bars do.
+      maxFontSizeMultiplier={LABEL_MAX_SCALE}
       aria-hidden={!props.shown}
       accessibilityElementsHidden={!props.shown}
       importantForAccessibility={props.shown ? "auto" : "no-hide-descendants"}
@@ -224,9 +250,15 @@ const HIDDEN = (
     : { opacity: 0, transform: [{ translateY: 100000 }] }
 ) as ViewStyle;
 
+// How far the bar's labels grow with the system's text size, and the room a destination needs
+// for the longest label at its base size.
+const LABEL_MAX_SCALE = 1.3;
+const LABEL_ROOM = 64;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   shown: { zIndex: 1 },
+  wide: { flex: 2 },
   destination: { marginVertical: -6 },
   label: { textAlign: "center" },
 });

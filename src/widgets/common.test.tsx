@@ -27,7 +27,7 @@ import {
   TILE_RED,
   withOpacity,
 } from "../core/theme";
-import { fakeHttp, offline, renderWithApp, reply, sessionJson } from "../test_utils";
+import { fakeHttp, offline, phoneWindows, renderWithApp, reply, sessionJson } from "../test_utils";
 import AppIcons from "./icons";
 import {
   AsyncBody,
@@ -379,6 +379,40 @@ describe("StatTile", () => {
     const badge = compositeColors([theme.look.surface, withOpacity(accent, 0.12)]);
     const drawn = String(screen.UNSAFE_getByType(AppIcons).props.color);
     expect(contrastRatio(drawn, badge)).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe("at the system's largest text", () => {
+  const atFontScale = phoneWindows();
+
+  it.each([
+    { name: "the base text", fontScale: 1, lines: 1 },
+    { name: "the largest text", fontScale: 2, lines: 2 },
+  ])("at $name a card reads in the same order, its title on $lines line(s)", async (row) => {
+    atFontScale(row.fontScale);
+    await showCards([sessionJson({ date: "2025-03-07" })], true);
+    const card = screen.getByRole("button");
+    expect(cardLines(card)).toEqual([
+      "07",
+      "MAR",
+      "Career chat",
+      "Mary Ann Smith",
+      "10:00",
+      "Pending",
+    ]);
+    expect(within(card).getByText("Career chat")).toHaveProp("numberOfLines", row.lines);
+  });
+
+  it.each([
+    { name: "the base text", fontScale: 1, lines: 1 },
+    { name: "the largest text", fontScale: 2, lines: undefined },
+  ])("at $name a tile's caption is cut after $lines line(s)", async (row) => {
+    atFontScale(row.fontScale);
+    await renderWithApp(
+      <StatTile label="Awaiting confirmation" value="12" icon="timer-sand-complete" />,
+    );
+    expect(screen.getByText("12")).toBeOnTheScreen();
+    expect(screen.getByText("Awaiting confirmation").props.numberOfLines).toBe(row.lines);
   });
 });
 

@@ -55,8 +55,11 @@ import {
 } from "../core/theme";
 import AppIcons, { type IconName } from "./icons";
 import { usePages } from "./pages";
+import { useNarrow } from "./text_room";
 
 export type { IconName };
+export { useNarrow, useTextRoom } from "./text_room";
+export { animates, useReduceMotion, withMotion } from "./motion";
 
 /** The app's theme, with the generated scheme and the fixed sizes of the shared views. */
 export function useAppTheme(): AppTheme {
@@ -214,12 +217,12 @@ function _DecorativeIcon({ name, color, size, direction, testID }: IconArgs) {
       pointerEvents="none"
       selectable={false}
       testID={testID}
-      {...HIDDEN_ICON}
+      {...UNREAD}
     />
   );
 }
 
-const HIDDEN_ICON =
+const UNREAD =
   Platform.OS === "web"
     ? { "aria-hidden": true }
     : {
@@ -416,7 +419,10 @@ export function EmptyState(props: { icon: IconName; text: string }) {
   );
 }
 
-/** A card with one figure, its caption and an icon badge. */
+/**
+ * A card with one figure, its caption and an icon badge. In a narrow window the badge sits above
+ * the figure and the caption wraps, so that neither is cut.
+ */
 export function StatTile(props: {
   label: string;
   value: string;
@@ -425,18 +431,22 @@ export function StatTile(props: {
   style?: StyleProp<ViewStyle>;
 }) {
   const theme = useAppTheme();
+  const narrow = useNarrow();
   const accent = props.color === undefined ? theme.colors.primary : cssColor(props.color);
   const badge = withOpacity(accent, 0.12);
   const icon = readableColor(accent, [theme.look.surface, badge], GRAPHIC);
   return (
     <AppCard style={props.style}>
-      <View style={styles.tileRow}>
+      <View style={narrow ? styles.tileStack : styles.tileRow}>
         <View style={[styles.tileBadge, { backgroundColor: badge }]}>
           <Icon source={props.icon} size={22} color={icon} />
         </View>
-        <View style={styles.fill}>
+        <View style={narrow ? null : styles.fill}>
           <Text style={styles.tileValue}>{props.value}</Text>
-          <Text style={[styles.tileLabel, { color: theme.look.hint }]} numberOfLines={1}>
+          <Text
+            style={[styles.tileLabel, { color: theme.look.hint }]}
+            numberOfLines={narrow ? undefined : 1}
+          >
             {props.label}
           </Text>
         </View>
@@ -483,14 +493,17 @@ export function ChoiceChip(props: {
   const textColor = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
   const state = props.role === "tab" ? { "aria-selected": selected } : { "aria-checked": selected };
   return (
+    // The chip is drawn 32 high, in a touch area of the least target's height.
     <TouchableRipple
       onPress={props.onPress}
       accessibilityRole={props.role}
       {...state}
       borderless
-      style={[styles.choiceChip, look]}
+      style={styles.choiceTarget}
     >
-      <View style={[styles.choiceContent, selected ? styles.choiceWithIcon : null]}>
+      <View
+        style={[styles.choiceChip, look, styles.choiceContent, selected && styles.choiceWithIcon]}
+      >
         {selected ? <Icon source="check" size={18} color={textColor} /> : null}
         <Text style={[styles.choiceLabel, { color: textColor }]}>{props.label}</Text>
       </View>
@@ -508,6 +521,7 @@ export function SessionCard(props: {
   const pages = usePages();
   // A quick second tap would stack a second detail page and reload the list twice.
   const guard = useActionGuard();
+  const narrow = useNarrow();
   const { session, showMentee, onChanged } = props;
   const hint = { color: theme.look.hint };
   const primary = theme.colors.primary;
@@ -530,13 +544,15 @@ export function SessionCard(props: {
         style={styles.cardTouch}
         accessibilityRole="button"
       >
-        <View style={styles.sessionRow}>
+        {/* In a narrow window the texts take a line of their own, across the card, between the
+            badge and the pill: still read in the same order. */}
+        <View style={narrow ? styles.sessionWrap : styles.sessionRow}>
           <View style={[styles.dateBadge, { backgroundColor: badge }]}>
             <Text style={[styles.badgeDay, day]}>{_day(session.date)}</Text>
             <Text style={[styles.badgeMonth, month]}>{_mon(session.date)}</Text>
           </View>
-          <View style={styles.fill}>
-            <Text style={styles.sessionTitle} numberOfLines={1}>
+          <View style={narrow ? styles.wholeLine : styles.fill}>
+            <Text style={styles.sessionTitle} numberOfLines={narrow ? 2 : 1}>
               {session.consultationTitle}
             </Text>
             {showMentee ? (
@@ -592,9 +608,10 @@ export function AppBar(props: { title: string; onBack?: () => void }) {
           onPress={props.onBack}
           accessibilityLabel="Back"
           isLeading
+          style={styles.target}
         />
       ) : (
-        <Appbar.BackAction onPress={props.onBack} accessibilityLabel="Back" />
+        <Appbar.BackAction onPress={props.onBack} accessibilityLabel="Back" style={styles.target} />
       )}
       <Appbar.Content
         // The gap that the toolkit leaves after its own back action only.
@@ -633,9 +650,23 @@ export function FilledButton({
           : props.theme
       }
       style={[{ borderRadius: theme.look.buttonRadius }, props.style]}
+      contentStyle={[{ minHeight: theme.look.buttonMinHeight }, props.contentStyle]}
+      labelStyle={[WRAPPING_LABEL, props.labelStyle]}
     >
       {busy ? <ButtonSpinner under={props.buttonColor ?? theme.colors.primary} /> : props.children}
     </Button>
+  );
+}
+
+/** A text button (a dialog's answer, "See all"), at least 48 high, as every target is. */
+export function TextButton(props: Omit<ButtonProps, "mode">) {
+  const theme = useAppTheme();
+  return (
+    <Button
+      {...props}
+      mode="text"
+      contentStyle={[{ minHeight: theme.look.buttonMinHeight }, props.contentStyle]}
+    />
   );
 }
 
@@ -647,26 +678,53 @@ export function OutlinedButton(props: Omit<ButtonProps, "mode">) {
       {...props}
       mode="outlined"
       style={[styles.outlined, { borderRadius: theme.look.buttonRadius }, props.style]}
+      labelStyle={[WRAPPING_LABEL, props.labelStyle]}
       contentStyle={[{ minHeight: theme.look.buttonMinHeight }, props.contentStyle]}
     />
   );
 }
 
-/** A text field in the app's look; its label doubles as its accessible name. */
-export function AppTextField(props: TextInputProps & { label: string }) {
+/**
+ * The toolkit keeps a button's label on one line, cut when it is too long for a narrow window;
+ * the web lets it wrap instead. Phones keep the toolkit's one line.
+ */
+const WRAPPING_LABEL = (
+  Platform.OS === "web" ? { whiteSpace: "normal", textAlign: "center" } : {}
+) as TextStyle;
+
+/**
+ * A text field in the app's look; its label doubles as its accessible name. A long label, which
+ * the field would cut in a narrow window, is written above the field instead.
+ */
+export function AppTextField({ label, ...props }: TextInputProps & { label: string }) {
   const theme = useAppTheme();
-  return (
+  const above = useNarrow() && label.length > LONG_LABEL;
+  const field = (
     <TextInput
       mode="outlined"
-      accessibilityLabel={props.label}
+      accessibilityLabel={label}
       {...props}
+      label={above ? undefined : label}
       outlineColor={theme.look.fieldBorder}
       outlineStyle={{ borderRadius: theme.look.fieldRadius }}
       style={[{ backgroundColor: theme.look.surface }, props.style]}
       contentStyle={[styles.fieldContent, props.contentStyle]}
     />
   );
+  if (!above) return field;
+  return (
+    <View style={styles.labelAbove}>
+      {/* The field carries the same words as its name; read once, there. */}
+      <Text style={[styles.fieldLabel, { color: theme.look.hint }]} {...UNREAD}>
+        {label}
+      </Text>
+      {field}
+    </View>
+  );
 }
+
+// Longer labels than this go above the field in a narrow window.
+const LONG_LABEL = 16;
 
 /**
  * A text field's leading icon that only decorates: out of the tab order and of what screen
@@ -702,10 +760,14 @@ export function ButtonSpinner(props: { under: string }) {
 }
 
 /**
- * For a one-line text whose spaces are meant (two either side of a middle dot): on the web a
- * one-line text collapses runs of white space, which phones keep.
+ * For a text whose spaces are meant (two either side of a middle dot): on the web a text
+ * collapses runs of white space, which phones keep. A one-line text keeps them on its line; a
+ * text that may wrap keeps them and still wraps.
  */
-export const keepSpaces = (Platform.OS === "web" ? { whiteSpace: "pre" } : {}) as TextStyle;
+export function keepSpaces(wraps = false): TextStyle {
+  if (Platform.OS !== "web") return {};
+  return { whiteSpace: wraps ? "pre-wrap" : "pre" } as TextStyle;
+}
 
 /**
  * Screen readers hear a message that appears inside a live region. The web marks the region;
@@ -713,26 +775,19 @@ export const keepSpaces = (Platform.OS === "web" ? { whiteSpace: "pre" } : {}) a
  */
 export const liveRegion = Platform.OS === "web" ? ({ "aria-live": "polite" } as const) : {};
 
+/** For a text that screen readers read and nobody sees: drawn nowhere, taking no room. */
+export const unseenText: TextStyle = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  opacity: 0,
+  userSelect: "none",
+};
+
 /** Has a phone's screen reader read `text` out; the web hears it through a `liveRegion`. */
 export function announce(text: string): void {
   if (Platform.OS !== "web" && text !== "") AccessibilityInfo.announceForAccessibility(text);
-}
-
-/**
- * What a screen reader should hear of the latest news on a screen that draws it elsewhere too
- * (a reply in a long list): drawn nowhere, read out once for each new `id`.
- */
-export function Announcer(props: { id: number; text: string }) {
-  const { id, text } = props;
-  useEffect(() => {
-    if (id > 0) announce(text);
-  }, [id, text]);
-  if (Platform.OS !== "web") return null;
-  return (
-    <View style={styles.unseen} {...liveRegion}>
-      {id > 0 ? <Text key={id}>{text}</Text> : null}
-    </View>
-  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -767,8 +822,6 @@ function _chipText(status: string): string {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // Read by screen readers, drawn nowhere and taking no room.
-  unseen: { position: "absolute", width: 1, height: 1, overflow: "hidden", opacity: 0 },
   centreFill: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
   centreGrow: { flexGrow: 1, justifyContent: "center", paddingVertical: 24 },
   centreColumn: { alignSelf: "stretch", alignItems: "center", gap: 12, paddingHorizontal: 24 },
@@ -782,9 +835,16 @@ const styles = StyleSheet.create({
   card: { borderWidth: 1, margin: 0, elevation: 0, shadowOpacity: 0, overflow: "hidden" },
   cardTouch: { borderRadius: 18 },
   appBar: { backgroundColor: "transparent" },
+  // The toolkit's icon buttons are 40 across; every target is at least 48.
+  target: { width: 48, height: 48 },
   afterBack: { marginLeft: 12 },
-  fieldContent: { padding: 16 },
+  // The toolkit keeps the text at least as wide as its label, which in a narrow field pushed it
+  // under the icons at its ends.
+  fieldContent: { padding: 16, minWidth: 0 },
+  labelAbove: { gap: 6 },
+  fieldLabel: { fontSize: 14, paddingHorizontal: 4 },
   tileRow: { flexDirection: "row", alignItems: "center", gap: 12, padding: 14, flex: 1 },
+  tileStack: { gap: 8, padding: 14 },
   tileBadge: {
     width: 42,
     height: 42,
@@ -794,11 +854,28 @@ const styles = StyleSheet.create({
   },
   tileValue: { fontSize: 22, fontWeight: "800" },
   tileLabel: { fontSize: 12 },
-  chip: { borderRadius: 99, paddingHorizontal: 10, paddingVertical: 4 },
+  // A long word wraps inside the pill rather than running out of it.
+  chip: {
+    borderRadius: 99,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    flexShrink: 1,
+    maxWidth: "100%",
+  },
   chipText: { fontSize: 12, fontWeight: "700" },
   sessionRow: { flexDirection: "row", alignItems: "center", gap: 14, padding: 14 },
+  sessionWrap: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    alignItems: "flex-start",
+    gap: 10,
+    padding: 14,
+  },
+  wholeLine: { flexBasis: "100%" },
+  // At least its width, and wider when large text needs it.
   dateBadge: {
-    width: 54,
+    minWidth: 54,
+    paddingHorizontal: 6,
     borderRadius: 14,
     paddingVertical: 8,
     alignItems: "center",
@@ -808,6 +885,7 @@ const styles = StyleSheet.create({
   sessionTitle: { fontSize: 16, fontWeight: "700" },
   line13: { fontSize: 13 },
   line12: { fontSize: 12 },
+  choiceTarget: { minHeight: 48, justifyContent: "center", borderRadius: 8 },
   choiceChip: { borderRadius: 8, borderWidth: 1, overflow: "hidden" },
   choiceContent: {
     flexDirection: "row",
