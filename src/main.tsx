@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, useColorScheme, View } from "react-nativ
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { loadBookScreen, loadPageStack, loadSessionDetailScreen } from "./chunks";
+import { codeAtHand, loadBookScreen, loadPageStack, loadSessionDetailScreen } from "./chunks";
 import { useAppTitle } from "./app_title";
 import { ApiClient } from "./core/api_client";
 import { apiBaseUrl } from "./core/config";
@@ -19,7 +19,7 @@ import { startRoot } from "./root_start";
 import { firstWindowMetrics } from "./window_metrics";
 import { LoginScreen } from "./screens/login_screen";
 import type { PushedPages } from "./page_stack";
-import { AppErrorBoundary, ChunkView } from "./widgets/boundaries";
+import { AppErrorBoundary, ChunkView, preloadChunk } from "./widgets/boundaries";
 import { PAPER_SETTINGS, ToastHost, useAppTheme } from "./widgets/common";
 import AppIcons from "./widgets/icons";
 import { ALL_EDGES, PageFrame } from "./widgets/page_frame";
@@ -55,6 +55,8 @@ export function main(): void {
   });
   // Links that arrive before the page stack is shown wait in the app's link inbox.
   listenForLinks();
+  // Where the pages' code is in the bundle, each page's first opening draws it at once.
+  if (codeAtHand) for (const load of [_loadSessionDetail, _loadBook]) preloadChunk(load);
   // With a saved token the shell is all but sure to follow: fetch its code alongside "me". This
   // shares the restore's one read of the key store, and never brings back a token it dropped.
   const savedToken = api.loadToken();

@@ -1,11 +1,11 @@
-import { render, screen, userEvent } from "@testing-library/react-native";
-import { type ComponentType, useState } from "react";
+import { act, render, screen, userEvent } from "@testing-library/react-native";
+import { type ComponentType, type ReactNode, useState } from "react";
 import { Text } from "react-native";
 import { PaperProvider } from "react-native-paper";
 
 import { Branding } from "../core/models";
 import { buildTheme } from "../core/theme";
-import { AppErrorBoundary, ChunkView, PAGE_CODE_FAILED } from "./boundaries";
+import { AppErrorBoundary, ChunkView, PAGE_CODE_FAILED, preloadChunk } from "./boundaries";
 
 // React reports every fault that a boundary catches on the console; the tests cause them.
 beforeEach(() => jest.spyOn(console, "error").mockImplementation(() => {}));
@@ -22,25 +22,29 @@ function Page(props: { name: string }) {
   return <Text>{`The ${props.name} page`}</Text>;
 }
 
-function showChunk(load: () => Promise<ComponentType<{ name: string }>>) {
-  render(
+const frame = (content: ReactNode) => (
+  <>
+    <Text>Book a session</Text>
+    {content}
+  </>
+);
+
+function chunkView(load: () => Promise<ComponentType<{ name: string }>>) {
+  return (
     <PaperProvider theme={buildTheme(new Branding(), "light")}>
       <AppErrorBoundary>
         <ChunkView
           load={load}
           props={{ name: "booking" }}
           fallback={<Text>Loading</Text>}
-          frame={(content) => (
-            <>
-              <Text>Book a session</Text>
-              {content}
-            </>
-          )}
+          frame={frame}
         />
       </AppErrorBoundary>
-    </PaperProvider>,
+    </PaperProvider>
   );
 }
+
+const showChunk = (load: () => Promise<ComponentType<{ name: string }>>) => render(chunkView(load));
 
 describe("a page whose code comes in a chunk", () => {
   it("shows the error view in its frame when the chunk cannot be fetched, then fetches it again", async () => {
@@ -58,6 +62,26 @@ describe("a page whose code comes in a chunk", () => {
     await userEvent.press(screen.getByRole("button", { name: "Try again" }));
     expect(await screen.findByText("The booking page")).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("draws a page opened again at once, without suspending for its code", async () => {
+    const load = () => Promise.resolve(Page);
+    const first = showChunk(load);
+    expect(await screen.findByText("The booking page")).toBeOnTheScreen();
+    first.unmount();
+
+    showChunk(load);
+    expect(screen.getByText("The booking page")).toBeOnTheScreen();
+    expect(screen.queryByText("Loading")).toBeNull();
+  });
+
+  it("draws a page whose code was fetched ahead at its first opening", async () => {
+    const load = () => Promise.resolve(Page);
+    preloadChunk(load);
+    await act(() => Promise.resolve());
+    showChunk(load);
+    expect(screen.getByText("The booking page")).toBeOnTheScreen();
+    expect(screen.queryByText("Loading")).toBeNull();
   });
 
   it("leaves a fault in the page's own drawing to the app's boundary", async () => {

@@ -23,7 +23,10 @@ class PageCodeError extends Error {
 }
 
 export interface ChunkViewProps<P extends object> {
-  /** Fetches the view's code; called again by "Try again" after a failure. */
+  /**
+   * Fetches the view's code; called again by "Try again" after a failure. Views of the same
+   * loader share one fetch: keep the loader a module-level function.
+   */
   load: () => Promise<ComponentType<P>>;
   props: P;
   /** Shown while the code comes. */
@@ -39,35 +42,86 @@ export interface ChunkViewProps<P extends object> {
  */
 export function ChunkView<P extends object>(props: ChunkViewProps<P>) {
   const { load, frame = (content: ReactNode) => content } = props;
-  const [Lazy, setLazy] = useState(() => _lazy(load));
+  // Code that has come before is drawn in the first frame: no fallback, and none of the time
+  // React keeps a fallback on screen once it has shown one.
+  const [Loaded, setLoaded] = useState(() => _chunkOf(load).view);
   return (
     <_ChunkBoundary
-      failed={(retry) =>
+      failed={(_error, retry) =>
         frame(<ErrorRetry error={null} message={PAGE_CODE_FAILED} onRetry={retry} />)
       }
-      // A rejected import is never retried by the lazy view that made it: make a new one.
-      onRetry={() => setLazy(() => _lazy(load))}
+      // A rejected import is never retried by the lazy view that made it: fetch afresh.
+      onRetry={() => setLoaded(() => _refetched(load).view)}
     >
       <Suspense fallback={props.fallback}>
-        <Lazy {...props.props} />
+        <Loaded {...props.props} />
       </Suspense>
     </_ChunkBoundary>
   );
 }
 
-function _lazy<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(() =>
-    load().then(
-      (view) => ({ default: view }),
-      (error: unknown) => {
-        throw new PageCodeError("The page's code could not be fetched", { cause: error });
-      },
-    ),
-  );
+/**
+ * Starts fetching a view's code before it is first shown; where the code is in the bundle
+ * already (the phones), its first showing then draws it at once.
+ */
+export function preloadChunk<P extends object>(load: () => Promise<ComponentType<P>>): void {
+  void _chunkOf(load)
+    .fetch()
+    .catch(() => {});
+}
+
+interface _Chunk<P extends object> {
+  /** The loaded view, or a lazy view that waits for it. */
+  readonly view: ComponentType<P>;
+  readonly failed: boolean;
+  fetch(): Promise<ComponentType<P>>;
+}
+
+// One lazy view per loader, so that a page opened again is not suspended again.
+const _chunks = new Map<unknown, unknown>();
+
+function _chunkOf<P extends object>(load: () => Promise<ComponentType<P>>): _Chunk<P> {
+  const known = _chunks.get(load) as _Chunk<P> | undefined;
+  if (known !== undefined) return known;
+  let loaded: ComponentType<P> | null = null;
+  let failed = false;
+  let fetching: Promise<ComponentType<P>> | null = null;
+  const fetch = () =>
+    (fetching ??= Promise.resolve()
+      .then(load)
+      .then(
+        (view) => (loaded = view),
+        (error: unknown) => {
+          failed = true;
+          throw new PageCodeError("The page's code could not be fetched", { cause: error });
+        },
+      ));
+  const waiting = lazy(() => fetch().then((view) => ({ default: view })));
+  const chunk: _Chunk<P> = {
+    get view() {
+      return loaded ?? waiting;
+    },
+    get failed() {
+      return failed;
+    },
+    fetch,
+  };
+  _chunks.set(load, chunk);
+  return chunk;
+}
+
+/** The loader's chunk, fetched anew if its last fetch failed (another view may have done so). */
+function _refetched<P extends object>(load: () => Promise<ComponentType<P>>): _Chunk<P> {
+  if (_chunkOf(load).failed) _chunks.delete(load);
+  return _chunkOf(load);
 }
 
 class _ChunkBoundary extends Component<
-  { failed: (retry: () => void) => ReactNode; onRetry: () => void; children: ReactNode },
+  {
+    failed: (error: PageCodeError, retry: () => void) => ReactNode;
+    onRetry: () => void;
+    children: ReactNode;
+  },
   { error: PageCodeError | null; other: { error: unknown } | null }
 > {
   override state = { error: null, other: null };
@@ -79,8 +133,9 @@ class _ChunkBoundary extends Component<
   override render() {
     // A fault that is not a missing chunk goes on to the boundary above.
     if (this.state.other !== null) throw (this.state.other as { error: unknown }).error;
-    if (this.state.error === null) return this.props.children;
-    return this.props.failed(() => {
+    const error: PageCodeError | null = this.state.error;
+    if (error === null) return this.props.children;
+    return this.props.failed(error, () => {
       this.setState({ error: null });
       this.props.onRetry();
     });
