@@ -19,7 +19,7 @@ import { startRoot } from "./root_start";
 import { firstWindowMetrics } from "./window_metrics";
 import { LoginScreen } from "./screens/login_screen";
 import type { PushedPages } from "./page_stack";
-import { AppErrorBoundary, ChunkView, preloadChunk } from "./widgets/boundaries";
+import { AppErrorBoundary, ChunkView, PageErrorBoundary, preloadChunk } from "./widgets/boundaries";
 import { PAPER_SETTINGS, ToastHost, useAppTheme } from "./widgets/common";
 import AppIcons from "./widgets/icons";
 import { ALL_EDGES, PageFrame } from "./widgets/page_frame";
@@ -186,7 +186,7 @@ const PAGES: PushedPages = {
 
 /**
  * A pushed page whose code may still be on its way: in the page's own frame, back action
- * included, while it comes and when it cannot be fetched.
+ * included, while it comes, when it cannot be fetched and when it fails to draw.
  */
 const _PushedPage = function PushedPage(props: {
   title: string;
@@ -198,7 +198,11 @@ const _PushedPage = function PushedPage(props: {
       {content}
     </PageFrame>
   );
-  return <ChunkView load={props.load} props={{}} fallback={frame(<_Loading />)} frame={frame} />;
+  return (
+    <PageErrorBoundary frame={frame} onBack={back}>
+      <ChunkView load={props.load} props={{}} fallback={frame(<_Loading />)} frame={frame} />
+    </PageErrorBoundary>
+  );
 };
 
 const _Loading = function Loading() {

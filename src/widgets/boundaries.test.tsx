@@ -5,7 +5,14 @@ import { PaperProvider } from "react-native-paper";
 
 import { Branding } from "../core/models";
 import { buildTheme } from "../core/theme";
-import { AppErrorBoundary, ChunkView, PAGE_CODE_FAILED, preloadChunk } from "./boundaries";
+import {
+  AppErrorBoundary,
+  ChunkView,
+  PAGE_CODE_FAILED,
+  PAGE_FAILED,
+  PageErrorBoundary,
+  preloadChunk,
+} from "./boundaries";
 
 // React reports every fault that a boundary catches on the console; the tests cause them.
 beforeEach(() => jest.spyOn(console, "error").mockImplementation(() => {}));
@@ -91,6 +98,33 @@ describe("a page whose code comes in a chunk", () => {
     showChunk(() => Promise.resolve(Broken));
     expect(await screen.findByText("Something went wrong")).toBeOnTheScreen();
     expect(screen.queryByText(PAGE_CODE_FAILED)).toBeNull();
+  });
+});
+
+describe("a pushed page's error boundary", () => {
+  it("shows the page's error view with a way back, and leaves the rest of the app", async () => {
+    function Broken(): never {
+      throw new Error("cannot read 'status' of undefined");
+    }
+    const back = jest.fn();
+    render(
+      <PaperProvider theme={buildTheme(new Branding(), "light")}>
+        <AppErrorBoundary>
+          <Text>The shell</Text>
+          <PageErrorBoundary frame={frame} onBack={back}>
+            <Broken />
+          </PageErrorBoundary>
+        </AppErrorBoundary>
+      </PaperProvider>,
+    );
+
+    expect(await screen.findByText(PAGE_FAILED)).toBeOnTheScreen();
+    expect(screen.getByText("Book a session")).toBeOnTheScreen();
+    expect(screen.getByText("The shell")).toBeOnTheScreen();
+    expect(screen.queryByText("Something went wrong")).toBeNull();
+    expect(screen.queryByText(/status/)).toBeNull();
+    await userEvent.press(screen.getByRole("button", { name: "Go back" }));
+    expect(back).toHaveBeenCalledTimes(1);
   });
 });
 

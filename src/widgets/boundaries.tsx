@@ -8,14 +8,16 @@ import {
   useState,
 } from "react";
 import { StyleSheet, useColorScheme, View } from "react-native";
-import { PaperProvider, Text } from "react-native-paper";
+import { Icon, PaperProvider, Text } from "react-native-paper";
 
 import { Branding } from "../core/models";
 import { buildTheme } from "../core/theme";
-import { ErrorRetry, FilledButton, PAPER_SETTINGS } from "./common";
+import { ErrorRetry, FilledButton, type IconName, PAPER_SETTINGS, useAppTheme } from "./common";
 
 /** What the error view says when a page's code cannot be fetched. */
 export const PAGE_CODE_FAILED = "Could not load this page. Check your connection and try again.";
+/** What a pushed page says when it could not be drawn. */
+export const PAGE_FAILED = "This page ran into a problem.";
 
 /** A page's code could not be fetched: the server is down or the network gone. */
 class PageCodeError extends Error {
@@ -141,6 +143,59 @@ class _ChunkBoundary extends Component<
     });
   }
 }
+
+/**
+ * Holds a fault while drawing one pushed page to that page: its error view, in the page's frame
+ * with its way back, while the shell and its tabs under it carry on. Nothing of the fault is
+ * shown or sent anywhere.
+ */
+export class PageErrorBoundary extends Component<
+  { frame: (content: ReactNode) => ReactNode; onBack: () => void; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(_error: unknown, _info: ErrorInfo) {
+    // Nothing is logged or reported: the fault may carry the user's data.
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return this.props.frame(
+      <_Problem
+        message={PAGE_FAILED}
+        icon="arrow-left"
+        action="Go back"
+        onPress={this.props.onBack}
+      />,
+    );
+  }
+}
+
+/** A centred message with the one thing the user can do about it. */
+const _Problem = function Problem(props: {
+  message: string;
+  icon: IconName;
+  action: string;
+  onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.centre}>
+      <Icon source="alert" size={52} color={theme.look.hint} />
+      <Text style={styles.line} accessibilityRole="alert">
+        {props.message}
+      </Text>
+      <FilledButton icon={props.icon} onPress={props.onPress}>
+        {props.action}
+      </FilledButton>
+    </View>
+  );
+};
 
 /**
  * The app's last line: a fault while drawing any view shows a plain message and a way to start
