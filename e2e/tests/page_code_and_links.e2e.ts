@@ -4,6 +4,7 @@ import type { APIRequestContext } from "@playwright/test";
 import { ACCOUNTS, API_PREFIX, expect, type Page, test } from "../fixtures";
 
 const CODE_FAILED = "Could not load this page. Check your connection and try again.";
+const CODE_GONE = "This page has changed since the app was opened. Reload the app to open it.";
 
 /** Cuts the network for one chunk of the web build until `restore` is called. */
 async function cutChunk(page: Page, chunk: string) {
@@ -41,6 +42,42 @@ test.describe("a page whose code cannot be fetched", () => {
     await page.getByRole("button", { name: "Back" }).click();
     await expect(page.getByRole("tab", { name: "All", selected: true })).toBeVisible();
   });
+
+  // After a new version of the app has replaced its files, the old chunk is gone for good: a
+  // static host answers 404, the demo server the app's page.
+  const goneAnswers = [
+    { name: "not found", status: 404, contentType: "text/plain", body: "Not found" },
+    {
+      name: "the app's page in its place",
+      status: 200,
+      contentType: "text/html",
+      body: "<!doctype html>",
+    },
+  ];
+  for (const answer of goneAnswers) {
+    test(`a page whose code is gone (${answer.name}) offers a reload of the app`, async ({
+      page,
+      signIn,
+    }) => {
+      let gone = true;
+      await page.route(/\/book_screen-[0-9a-f]+\.js$/, (route) =>
+        gone
+          ? route.fulfill({ ...answer, headers: { "X-Content-Type-Options": "nosniff" } })
+          : route.continue(),
+      );
+      await signIn(page, "mentee");
+      await page.getByRole("tab", { name: "Sessions" }).click();
+      await page.getByRole("button", { name: "Book" }).click();
+
+      await expect(page.getByText(CODE_GONE)).toBeVisible();
+      await expect(page.getByText(CODE_FAILED)).toBeHidden();
+      await expect(page.getByRole("button", { name: "Try again" })).toBeHidden();
+      gone = false;
+      await page.getByRole("button", { name: "Reload the app" }).click();
+      // The reloaded app has the page's code, and opens the page its address names.
+      await expect(page.getByText("1 · Choose a consultation")).toBeVisible();
+    });
+  }
 
   test("the shell offers Try again after sign-in when its code cannot be fetched", async ({
     page,

@@ -9,7 +9,9 @@ import {
   AppErrorBoundary,
   ChunkView,
   PAGE_CODE_FAILED,
+  PAGE_CODE_GONE,
   PAGE_FAILED,
+  PageCodeGoneError,
   PageErrorBoundary,
   preloadChunk,
 } from "./boundaries";
@@ -69,6 +71,18 @@ describe("a page whose code comes in a chunk", () => {
     await userEvent.press(screen.getByRole("button", { name: "Try again" }));
     expect(await screen.findByText("The booking page")).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("offers a reload of the app, not Try again, when the server no longer has the code", async () => {
+    const load = jest
+      .fn<Promise<ComponentType<{ name: string }>>, []>()
+      .mockRejectedValue(new PageCodeGoneError("gone", { cause: chunkFailure() }));
+    showChunk(load);
+
+    expect(await screen.findByText(PAGE_CODE_GONE)).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "Reload the app" })).toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
+    expect(screen.queryByText(PAGE_CODE_FAILED)).toBeNull();
   });
 
   it("draws a page opened again at once, without suspending for its code", async () => {

@@ -7,7 +7,7 @@ import {
   Suspense,
   useState,
 } from "react";
-import { StyleSheet, useColorScheme, View } from "react-native";
+import { Platform, StyleSheet, useColorScheme, View } from "react-native";
 import { Icon, PaperProvider, Text } from "react-native-paper";
 
 import { Branding } from "../core/models";
@@ -16,12 +16,23 @@ import { ErrorRetry, FilledButton, type IconName, PAPER_SETTINGS, useAppTheme } 
 
 /** What the error view says when a page's code cannot be fetched. */
 export const PAGE_CODE_FAILED = "Could not load this page. Check your connection and try again.";
+/** What it says when the server no longer has the page's code: the app has been updated. */
+export const PAGE_CODE_GONE =
+  "This page has changed since the app was opened. Reload the app to open it.";
 /** What a pushed page says when it could not be drawn. */
 export const PAGE_FAILED = "This page ran into a problem.";
 
 /** A page's code could not be fetched: the server is down or the network gone. */
 class PageCodeError extends Error {
   override readonly name = "PageCodeError";
+}
+
+/**
+ * The server answered that a page's code is not there (a newer version of the app has replaced
+ * it): fetching it again cannot help, reloading the app does.
+ */
+export class PageCodeGoneError extends Error {
+  override readonly name = "PageCodeGoneError";
 }
 
 export interface ChunkViewProps<P extends object> {
@@ -39,8 +50,9 @@ export interface ChunkViewProps<P extends object> {
 
 /**
  * A view whose code comes in a chunk of its own (on the web). While it comes, the fallback;
- * when it cannot be fetched, the loader's error view, whose "Try again" fetches it again. Any
- * other fault is left to the error boundary above.
+ * when it cannot be fetched, the loader's error view, whose "Try again" fetches it again, or,
+ * when the server no longer has it, a way to reload the app. Any other fault is left to the
+ * error boundary above.
  */
 export function ChunkView<P extends object>(props: ChunkViewProps<P>) {
   const { load, frame = (content: ReactNode) => content } = props;
@@ -49,9 +61,7 @@ export function ChunkView<P extends object>(props: ChunkViewProps<P>) {
   const [Loaded, setLoaded] = useState(() => _chunkOf(load).view);
   return (
     <_ChunkBoundary
-      failed={(_error, retry) =>
-        frame(<ErrorRetry error={null} message={PAGE_CODE_FAILED} onRetry={retry} />)
-      }
+      failed={(error, retry) => frame(_codeFailure(error, retry))}
       // A rejected import is never retried by the lazy view that made it: fetch afresh.
       onRetry={() => setLoaded(() => _refetched(load).view)}
     >
@@ -95,7 +105,9 @@ function _chunkOf<P extends object>(load: () => Promise<ComponentType<P>>): _Chu
         (view) => (loaded = view),
         (error: unknown) => {
           failed = true;
-          throw new PageCodeError("The page's code could not be fetched", { cause: error });
+          throw error instanceof PageCodeGoneError
+            ? error
+            : new PageCodeError("The page's code could not be fetched", { cause: error });
         },
       ));
   const waiting = lazy(() => fetch().then((view) => ({ default: view })));
@@ -118,30 +130,51 @@ function _refetched<P extends object>(load: () => Promise<ComponentType<P>>): _C
   return _chunkOf(load);
 }
 
+function _codeFailure(error: PageCodeError | PageCodeGoneError, retry: () => void) {
+  if (error instanceof PageCodeGoneError) {
+    return (
+      <_Problem
+        message={PAGE_CODE_GONE}
+        icon="refresh"
+        action="Reload the app"
+        onPress={reloadApp}
+      />
+    );
+  }
+  return <ErrorRetry error={null} message={PAGE_CODE_FAILED} onRetry={retry} />;
+}
+
 class _ChunkBoundary extends Component<
   {
-    failed: (error: PageCodeError, retry: () => void) => ReactNode;
+    failed: (error: PageCodeError | PageCodeGoneError, retry: () => void) => ReactNode;
     onRetry: () => void;
     children: ReactNode;
   },
-  { error: PageCodeError | null; other: { error: unknown } | null }
+  { error: PageCodeError | PageCodeGoneError | null; other: { error: unknown } | null }
 > {
   override state = { error: null, other: null };
 
   static getDerivedStateFromError(error: unknown) {
-    return error instanceof PageCodeError ? { error } : { other: { error } };
+    return error instanceof PageCodeError || error instanceof PageCodeGoneError
+      ? { error }
+      : { other: { error } };
   }
 
   override render() {
     // A fault that is not a missing chunk goes on to the boundary above.
     if (this.state.other !== null) throw (this.state.other as { error: unknown }).error;
-    const error: PageCodeError | null = this.state.error;
+    const error: PageCodeError | PageCodeGoneError | null = this.state.error;
     if (error === null) return this.props.children;
     return this.props.failed(error, () => {
       this.setState({ error: null });
       this.props.onRetry();
     });
   }
+}
+
+/** Starts the app again from the server's newest code (the web); phones carry all their code. */
+export function reloadApp(): void {
+  if (Platform.OS === "web") window.location.reload();
 }
 
 /**
