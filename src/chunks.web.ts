@@ -1,5 +1,12 @@
 // On the web each of these comes in a chunk of its own, fetched when it is first needed, so
 // that a first visit loads the sign-in screen's code only.
+//
+// The bundler's chunk loader is installed by the framework's start-up code. With the web's
+// inline requires that would run only when the root view is registered, and an import asked
+// for before that (the page stack's, fetched beside "me" on a returning visit) throws at once
+// instead of fetching: bring it in here, before any import.
+import "expo";
+
 import { PageCodeGoneError } from "./widgets/boundaries";
 
 /** Whether the bundle holds these parts already, so that asking for them costs nothing. */

@@ -92,6 +92,28 @@ test.describe("a page whose code cannot be fetched", () => {
   });
 });
 
+test.describe("a returning visit", () => {
+  test("fetches the shell's code while \"me\" is still on its way, and throws nothing", async ({
+    page,
+    signIn,
+    injectFault,
+    releaseHung,
+  }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await signIn(page, "mentee");
+    await expect(page.getByText(/^Hi, Sam/)).toBeVisible();
+
+    await injectFault({ method: "GET", path: "me", kind: "hang" });
+    const shellCode = page.waitForRequest(/\/page_stack-[0-9a-f]+\.js$/);
+    await page.reload();
+    await shellCode;
+    expect(await releaseHung()).toBe(1);
+    await expect(page.getByText(/^Hi, Sam/)).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe("an address that names a page", () => {
   test("a session's address opened signed out shows that session after sign-in", async ({
     page,
