@@ -93,7 +93,7 @@ test.describe("a page whose code cannot be fetched", () => {
 });
 
 test.describe("a returning visit", () => {
-  test("fetches the shell's code while \"me\" is still on its way, and throws nothing", async ({
+  test('fetches the shell\'s code while "me" is still on its way, and throws nothing', async ({
     page,
     signIn,
     injectFault,
