@@ -1,0 +1,37 @@
+// The app throws nothing, on any path a user takes: every uncaught error and every error the
+// page prints is collected and must stay none.
+import type { ConsoleMessage, Page } from "@playwright/test";
+
+import { expect, test } from "../fixtures";
+import { sessionCard, tab } from "../journeys";
+
+/** Collects the page's uncaught errors and the errors it prints on its console. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(`uncaught ${error.message}`));
+  page.on("console", (message: ConsoleMessage) => {
+    if (message.type() === "error") errors.push(`console ${message.text()}`);
+  });
+  return errors;
+}
+
+const PHONE = { width: 390, height: 844 };
+
+/** Shrinks the window under the focused field (an on-screen keyboard), then turns it. */
+async function shrinkAndTurn(page: Page, field: ReturnType<Page["getByLabel"]>) {
+  await field.focus();
+  await page.setViewportSize({ width: PHONE.width, height: 260 });
+  await expect(field).toBeInViewport();
+  await page.setViewportSize({ width: PHONE.height, height: 240 });
+  await expect(field).toBeInViewport();
+  await page.setViewportSize(PHONE);
+  await expect(field).toBeFocused();
+}
+
+test("a focused field stays in view while the window shrinks and turns", async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.setViewportSize(PHONE);
+  await page.goto("/");
+  await shrinkAndTurn(page, page.getByLabel("Password", { exact: true }));
+  expect(errors).toEqual([]);
+});
