@@ -141,6 +141,21 @@ test.describe("an address that names a page", () => {
   }
 });
 
+test.describe("the rules of a link hold for every address", () => {
+  test("a mentor who loads the booking page's address gets the shell alone", async ({
+    page,
+    signIn,
+    apiRequests,
+  }) => {
+    await signIn(page, "mentor");
+    await page.goto("/book");
+    await expect(page.getByText(/^Hi, Dana/)).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Book a session" })).toBeHidden();
+    const consultations = (await apiRequests()).filter((r) => r.path === "consultations");
+    expect(consultations).toEqual([]);
+  });
+});
+
 /** The mentee's first session, as the server lists it. */
 async function _firstSession(request: APIRequestContext): Promise<{ id: number; number: string }> {
   const { email, password } = ACCOUNTS.mentee;
