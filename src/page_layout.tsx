@@ -1,7 +1,9 @@
-import type { ParamListBase, RouteProp } from "@react-navigation/native";
+import { CommonActions, type ParamListBase, type RouteProp } from "@react-navigation/native";
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
-import { type ReactElement, type ReactNode, useMemo } from "react";
+import { type ReactElement, type ReactNode, useEffect, useMemo, useState } from "react";
 
+import { useSessionStore } from "./core/context";
+import { mayOpen } from "./links";
 import {
   type PageName,
   PageContext,
@@ -83,6 +85,14 @@ const _PageLayout = function PageLayout(props: {
   children: ReactNode;
 }) {
   const { navigation, route } = props;
+  const store = useSessionStore();
+  // A page reached while nobody may see it (the browser's Forward on the sign-in screen, an
+  // address of the booking page for a mentor) obeys the rules of a link: it opens nothing, and
+  // asks nothing of the server. A page already open when its user signs out stays.
+  const [allowed] = useState(() => !_isPage(route.name) || mayOpen(route.name, store));
+  useEffect(() => {
+    if (!allowed) navigation.dispatch({ ...CommonActions.goBack(), source: route.key });
+  }, [allowed, navigation, route.key]);
   const openers = useMemo<PageOpeners>(
     () => ({
       openSessionDetail: (sessionId) =>
@@ -106,9 +116,15 @@ const _PageLayout = function PageLayout(props: {
       },
     };
   }, [navigation, params]);
+  if (!allowed) return <></>;
   return (
     <PagesContext.Provider value={openers}>
       <PageContext.Provider value={page}>{props.children}</PageContext.Provider>
     </PagesContext.Provider>
   );
 };
+
+/** Whether a route is a page pushed over the first screen. */
+function _isPage(name: string): name is PageName {
+  return name === "SessionDetail" || name === "Book";
+}

@@ -2,6 +2,7 @@
 import type { APIRequestContext } from "@playwright/test";
 
 import { ACCOUNTS, API_PREFIX, expect, type Page, test } from "../fixtures";
+import { sessionCard } from "../journeys";
 
 const CODE_FAILED = "Could not load this page. Check your connection and try again.";
 const CODE_GONE = "This page has changed since the app was opened. Reload the app to open it.";
@@ -142,6 +143,33 @@ test.describe("an address that names a page", () => {
 });
 
 test.describe("the rules of a link hold for every address", () => {
+  test("the browser's Forward opens no page over the sign-in screen, and asks for nothing", async ({
+    page,
+    signIn,
+    apiRequests,
+  }) => {
+    await signIn(page, "mentee");
+    await page.getByRole("tab", { name: "Sessions" }).click();
+    await sessionCard(page).first().click();
+    await expect(page.getByRole("heading", { name: "Session", exact: true })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("heading", { name: "Session", exact: true })).toBeHidden();
+    await page.getByRole("tab", { name: "Profile" }).click();
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await page.getByRole("button", { name: "Sign out" }).last().click();
+    await expect(page.getByText("Welcome back", { exact: true })).toBeVisible();
+    const signedOutAt = (await apiRequests()).length;
+
+    await page.goForward();
+    await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Session", exact: true })).toBeHidden();
+    await expect(page.getByText("Unauthenticated.")).toBeHidden();
+    await signInHere(page);
+    await expect(page.getByText(/^Hi, Sam/)).toBeVisible();
+    const sent = (await apiRequests()).slice(signedOutAt).map((r) => r.path);
+    expect(sent.filter((path) => /^reservations\/./.test(path))).toEqual([]);
+  });
+
   test("a mentor who loads the booking page's address gets the shell alone", async ({
     page,
     signIn,
