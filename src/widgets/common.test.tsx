@@ -8,7 +8,7 @@ import { useApi } from "../core/context";
 import { readDataList, readText } from "../core/json";
 import { Branding, Session } from "../core/models";
 import { buildTheme, cssColor, statusColor } from "../core/theme";
-import { fakeHttp, offline, renderWithApp, reply, sessionJson } from "../test_utils";
+import { fakeHttp, meJson, offline, renderWithApp, reply, sessionJson } from "../test_utils";
 import {
   AsyncBody,
   brandGradient,
@@ -246,7 +246,8 @@ function SessionList(props: { showMentee: boolean }) {
 
 async function showCards(rows: ReturnType<typeof sessionJson>[], showMentee = false) {
   const http = fakeHttp({ "GET reservations": reply(200, { data: rows }) });
-  const app = await renderWithApp(<SessionList showMentee={showMentee} />, { http });
+  // Pages open for somebody signed in only.
+  const app = await renderWithApp(<SessionList showMentee={showMentee} />, { http, me: meJson() });
   await screen.findAllByRole("button");
   return app;
 }
