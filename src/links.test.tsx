@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from "@testing-library/react-native";
+import { act, render, screen, userEvent, waitFor } from "@testing-library/react-native";
 
 import { ApiClient } from "./core/api_client";
 import { AppObjectsProvider } from "./core/context";
@@ -61,6 +61,7 @@ function startApp(token: string | null, user: Record<string, string> = {}) {
     "GET reservations": reply(200, { data: [] }),
     "GET payments": reply(200, { data: [] }),
     "GET reservations/22": reply(200, { data: sessionJson({ id: 22, number: "ORV-1022" }) }),
+    "GET reservations/23": reply(200, { data: sessionJson({ id: 23, number: "ORV-1023" }) }),
     "GET consultations": reply(200, { data: [consultationJson()] }),
   });
   const store = new SessionStore(new ApiClient(http, memoryTokenStore(token), BASE_URL));
@@ -157,5 +158,19 @@ describe("a link that the user's role cannot use", () => {
     await settle();
     expect(screen.queryByRole("header", { name: "Book a session" })).toBeNull();
     expect(http.sent("GET consultations")).toHaveLength(0);
+  });
+});
+
+describe("a link followed while a dialog is open", () => {
+  it("closes the dialog with the page it leaves, so that it cannot act on that page", async () => {
+    const { http } = await signedIn();
+    follow("orvane://session/22");
+    await userEvent.press(await screen.findByRole("button", { name: "Cancel session" }));
+    expect(await screen.findByText("Cancel this session?")).toBeOnTheScreen();
+
+    follow("orvane://session/23");
+    expect(await screen.findByText("ORV-1023")).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText("Cancel this session?")).toBeNull());
+    expect(http.requests.filter((r) => r.method === "POST")).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ import {
   type PageParams,
   type PageResults,
   PagesContext,
+  PageShownContext,
 } from "./widgets/pages";
 
 type Navigation = NativeStackNavigationProp<PageParams>;
@@ -93,6 +94,7 @@ const _PageLayout = function PageLayout(props: {
   useEffect(() => {
     if (!allowed) navigation.dispatch({ ...CommonActions.goBack(), source: route.key });
   }, [allowed, navigation, route.key]);
+  const shown = _useShown(navigation);
   const openers = useMemo<PageOpeners>(
     () => ({
       openSessionDetail: (sessionId) =>
@@ -119,9 +121,31 @@ const _PageLayout = function PageLayout(props: {
   if (!allowed) return <></>;
   return (
     <PagesContext.Provider value={openers}>
-      <PageContext.Provider value={page}>{props.children}</PageContext.Provider>
+      <PageContext.Provider value={page}>
+        <PageShownContext.Provider value={shown}>{props.children}</PageShownContext.Provider>
+      </PageContext.Provider>
     </PagesContext.Provider>
   );
+};
+
+/**
+ * Whether the page is on top: a push over it, a link, the system back or the browser's own each
+ * take it away from the user at once, as the change of page starts.
+ */
+const _useShown = function useShown(navigation: Navigation): boolean {
+  const [shown, setShown] = useState(() => navigation.isFocused());
+  useEffect(() => {
+    const focused = navigation.addListener("focus", () => setShown(true));
+    const blurred = navigation.addListener("blur", () => setShown(false));
+    const leaving = navigation.addListener("beforeRemove", () => setShown(false));
+    setShown(navigation.isFocused());
+    return () => {
+      focused();
+      blurred();
+      leaving();
+    };
+  }, [navigation]);
+  return shown;
 };
 
 /** Whether a route is a page pushed over the first screen. */
