@@ -35,3 +35,52 @@ test("a focused field stays in view while the window shrinks and turns", async (
   await shrinkAndTurn(page, page.getByLabel("Password", { exact: true }));
   expect(errors).toEqual([]);
 });
+
+test("nothing is thrown from sign-in through every page, reloads and direct loads", async ({
+  page,
+  signIn,
+}) => {
+  await page.setViewportSize(PHONE);
+  const errors = watchErrors(page);
+  const greeting = page.getByText(/^Hi, Sam/);
+  const sessionHeading = page.getByRole("heading", { name: "Session", exact: true });
+  const bookingStep = page.getByText("1 · Choose a consultation");
+  const back = page.getByRole("button", { name: "Back" });
+
+  await signIn(page, "mentee");
+  await expect(greeting).toBeVisible();
+  await page.reload();
+  await expect(greeting).toBeVisible();
+
+  for (const name of ["Sessions", "Payments", "Profile", "Home"]) {
+    await tab(page, name).click();
+    await expect(page.getByRole("tab", { name, exact: true, selected: true })).toBeVisible();
+  }
+
+  await tab(page, "Sessions").click();
+  await sessionCard(page).first().click();
+  await expect(sessionHeading).toBeVisible();
+  const sessionPath = new URL(page.url()).pathname;
+  expect(sessionPath).toMatch(/^\/session\/\d+$/);
+  await back.click();
+  await expect(sessionHeading).toBeHidden();
+  await page.getByRole("button", { name: "Book" }).click();
+  await expect(bookingStep).toBeVisible();
+  await back.click();
+  await expect(bookingStep).toBeHidden();
+
+  await page.goto(sessionPath);
+  await expect(sessionHeading).toBeVisible();
+  await back.click();
+  await expect(greeting).toBeVisible();
+  await page.goto("/book");
+  await expect(bookingStep).toBeVisible();
+  await back.click();
+  await expect(greeting).toBeVisible();
+
+  await tab(page, "Profile").click();
+  await page.getByRole("button", { name: "Sign out" }).click();
+  await page.getByRole("button", { name: "Sign out" }).last().click();
+  await shrinkAndTurn(page, page.getByLabel("Password", { exact: true }));
+  expect(errors).toEqual([]);
+});
