@@ -6,6 +6,7 @@
  */
 import type { BrowserContext, Page } from "@playwright/test";
 
+import { pressToFrame } from "./presses";
 import type { Target } from "./probe";
 
 /** Openings per browser profile; the first is counted apart. */
@@ -92,35 +93,20 @@ async function _baselineRound(runner: PagePushRunner, figure: PagePushFigure): P
 }
 
 /** Milliseconds from the press that `act` makes to the first frame that shows `text`. */
-async function _timed(page: Page, act: () => Promise<void>, text: string): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __pressedAt?: number };
-    delete w.__pressedAt;
-    document.addEventListener(
-      "pointerdown",
-      () => {
-        w.__pressedAt = performance.now();
+function _timed(page: Page, act: () => Promise<void>, text: string): Promise<number> {
+  return pressToFrame(page, act, async () => {
+    const shownAt = await page.waitForFunction(
+      (wanted) => {
+        const found = Array.from(document.querySelectorAll("div")).some((el) => {
+          if (el.textContent !== wanted || el.childElementCount > 0) return false;
+          const box = el.getBoundingClientRect();
+          return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== "hidden";
+        });
+        return found ? performance.now() : false;
       },
-      { capture: true, once: true },
+      text,
+      { polling: "raf", timeout: 60_000 },
     );
+    return (await shownAt.jsonValue()) as number;
   });
-  await act();
-  const shownAt = await page.waitForFunction(
-    (wanted) => {
-      const found = Array.from(document.querySelectorAll("div")).some((el) => {
-        if (el.textContent !== wanted || el.childElementCount > 0) return false;
-        const box = el.getBoundingClientRect();
-        return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== "hidden";
-      });
-      return found ? performance.now() : false;
-    },
-    text,
-    { polling: "raf", timeout: 60_000 },
-  );
-  const at = (await shownAt.jsonValue()) as number;
-  const pressedAt = await page.evaluate(
-    () => (window as unknown as { __pressedAt?: number }).__pressedAt,
-  );
-  if (pressedAt === undefined) throw new Error("The press was not seen by the page");
-  return at - pressedAt;
 }
