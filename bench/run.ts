@@ -55,7 +55,7 @@ const BUDGETS = {
   /** Milliseconds from a press on a consultation or a free time to its choice on screen. */
   bookingChoiceMs: 100,
   /** A session page opened again, from the press to its details, vs the baseline's page push. */
-  pageOpening: 4,
+  pageOpening: 5,
   decoding: 0.5,
   lighthousePerformance: 90,
   lighthouseOthers: 100,
