@@ -95,7 +95,8 @@ describe("following a link", () => {
     expect(http.sent("GET reservations/22")).toHaveLength(1);
 
     follow("orvane://book");
-    expect(await screen.findByRole("header", { name: "Book a session" })).toBeOnTheScreen();
+    // The page's own content: its frame, title included, shows while its code comes as well.
+    expect(await screen.findByText("1 · Choose a consultation")).toBeOnTheScreen();
   });
 
   it("opens nothing for an id that is not a positive integer", async () => {

@@ -2,9 +2,8 @@ import {
   Component,
   type ComponentType,
   type ErrorInfo,
-  lazy,
   type ReactNode,
-  Suspense,
+  useEffect,
   useState,
 } from "react";
 import { Platform, StyleSheet, useColorScheme, View } from "react-native";
@@ -53,23 +52,38 @@ export interface ChunkViewProps<P extends object> {
  * when it cannot be fetched, the loader's error view, whose "Try again" fetches it again, or,
  * when the server no longer has it, a way to reload the app. Any other fault is left to the
  * error boundary above.
+ *
+ * It waits in plain state rather than behind Suspense, whose fallback React keeps on screen for
+ * at least 300 ms once shown, though the code may come in a few milliseconds; and code that has
+ * come before is drawn in the first frame, with no fallback at all.
  */
 export function ChunkView<P extends object>(props: ChunkViewProps<P>) {
   const { load, frame = (content: ReactNode) => content } = props;
-  // Code that has come before is drawn in the first frame: no fallback, and none of the time
-  // React keeps a fallback on screen once it has shown one.
-  const [Loaded, setLoaded] = useState(() => _chunkOf(load).view);
-  return (
-    <_ChunkBoundary
-      failed={(error, retry) => frame(_codeFailure(error, retry))}
-      // A rejected import is never retried by the lazy view that made it: fetch afresh.
-      onRetry={() => setLoaded(() => _refetched(load).view)}
-    >
-      <Suspense fallback={props.fallback}>
-        <Loaded {...props.props} />
-      </Suspense>
-    </_ChunkBoundary>
-  );
+  // A page opened anew after its code failed to come tries again.
+  const [outcome, setOutcome] = useState(() => _refetched(load).outcome);
+  useEffect(() => {
+    if (outcome.kind !== "pending") return;
+    let shown = true;
+    _chunkOf(load)
+      .fetch()
+      .finally(() => {
+        if (shown) setOutcome(_chunkOf(load).outcome);
+      })
+      .catch(() => {});
+    return () => {
+      shown = false;
+    };
+  }, [load, outcome]);
+
+  switch (outcome.kind) {
+    case "pending":
+      return <>{props.fallback}</>;
+    case "failed":
+      // A failed fetch is never tried again by itself: "Try again" starts a new one.
+      return <>{frame(_codeFailure(outcome.error, () => setOutcome(_refetched(load).outcome)))}</>;
+    case "loaded":
+      return <outcome.view {...props.props} />;
+  }
 }
 
 /**
@@ -82,43 +96,44 @@ export function preloadChunk<P extends object>(load: () => Promise<ComponentType
     .catch(() => {});
 }
 
+type _Outcome<P extends object> =
+  | { kind: "pending" }
+  | { kind: "loaded"; view: ComponentType<P> }
+  | { kind: "failed"; error: PageCodeError | PageCodeGoneError };
+
 interface _Chunk<P extends object> {
-  /** The loaded view, or a lazy view that waits for it. */
-  readonly view: ComponentType<P>;
-  readonly failed: boolean;
-  fetch(): Promise<ComponentType<P>>;
+  readonly outcome: _Outcome<P>;
+  fetch(): Promise<unknown>;
 }
 
-// One lazy view per loader, so that a page opened again is not suspended again.
+// One fetch per loader, so that a page opened again has its code at hand.
 const _chunks = new Map<unknown, unknown>();
 
 function _chunkOf<P extends object>(load: () => Promise<ComponentType<P>>): _Chunk<P> {
   const known = _chunks.get(load) as _Chunk<P> | undefined;
   if (known !== undefined) return known;
-  let loaded: ComponentType<P> | null = null;
-  let failed = false;
-  let fetching: Promise<ComponentType<P>> | null = null;
-  const fetch = () =>
-    (fetching ??= Promise.resolve()
-      .then(load)
-      .then(
-        (view) => (loaded = view),
-        (error: unknown) => {
-          failed = true;
-          throw error instanceof PageCodeGoneError
-            ? error
-            : new PageCodeError("The page's code could not be fetched", { cause: error });
-        },
-      ));
-  const waiting = lazy(() => fetch().then((view) => ({ default: view })));
+  let outcome: _Outcome<P> = { kind: "pending" };
+  let fetching: Promise<unknown> | null = null;
   const chunk: _Chunk<P> = {
-    get view() {
-      return loaded ?? waiting;
+    get outcome() {
+      return outcome;
     },
-    get failed() {
-      return failed;
-    },
-    fetch,
+    fetch: () =>
+      (fetching ??= Promise.resolve()
+        .then(load)
+        .then(
+          (view) => {
+            outcome = { kind: "loaded", view };
+          },
+          (cause: unknown) => {
+            const error =
+              cause instanceof PageCodeGoneError
+                ? cause
+                : new PageCodeError("The page's code could not be fetched", { cause });
+            outcome = { kind: "failed", error };
+            throw error;
+          },
+        )),
   };
   _chunks.set(load, chunk);
   return chunk;
@@ -126,7 +141,7 @@ function _chunkOf<P extends object>(load: () => Promise<ComponentType<P>>): _Chu
 
 /** The loader's chunk, fetched anew if its last fetch failed (another view may have done so). */
 function _refetched<P extends object>(load: () => Promise<ComponentType<P>>): _Chunk<P> {
-  if (_chunkOf(load).failed) _chunks.delete(load);
+  if (_chunkOf(load).outcome.kind === "failed") _chunks.delete(load);
   return _chunkOf(load);
 }
 
@@ -142,34 +157,6 @@ function _codeFailure(error: PageCodeError | PageCodeGoneError, retry: () => voi
     );
   }
   return <ErrorRetry error={null} message={PAGE_CODE_FAILED} onRetry={retry} />;
-}
-
-class _ChunkBoundary extends Component<
-  {
-    failed: (error: PageCodeError | PageCodeGoneError, retry: () => void) => ReactNode;
-    onRetry: () => void;
-    children: ReactNode;
-  },
-  { error: PageCodeError | PageCodeGoneError | null; other: { error: unknown } | null }
-> {
-  override state = { error: null, other: null };
-
-  static getDerivedStateFromError(error: unknown) {
-    return error instanceof PageCodeError || error instanceof PageCodeGoneError
-      ? { error }
-      : { other: { error } };
-  }
-
-  override render() {
-    // A fault that is not a missing chunk goes on to the boundary above.
-    if (this.state.other !== null) throw (this.state.other as { error: unknown }).error;
-    const error: PageCodeError | PageCodeGoneError | null = this.state.error;
-    if (error === null) return this.props.children;
-    return this.props.failed(error, () => {
-      this.setState({ error: null });
-      this.props.onRetry();
-    });
-  }
 }
 
 /** Starts the app again from the server's newest code (the web); phones carry all their code. */
