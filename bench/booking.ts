@@ -8,6 +8,7 @@
 import type { BrowserContext, Page, Route } from "@playwright/test";
 
 import { API_PREFIX } from "../server/api";
+import { pressToFrame } from "./presses";
 import type { Target } from "./probe";
 
 /** The smaller case first: it is what the larger one is held against. */
@@ -164,41 +165,26 @@ async function inView(page: Page, locator: ReturnType<Page["getByRole"]>): Promi
 type Answer = { kind: "any-radio" } | { kind: "checked"; text: string };
 
 /** Milliseconds from the press that `act` makes to the first frame showing `answer`. */
-async function timed(page: Page, act: () => Promise<void>, answer: Answer): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __pressedAt?: number };
-    delete w.__pressedAt;
-    document.addEventListener(
-      "pointerdown",
-      () => {
-        w.__pressedAt = performance.now();
+function timed(page: Page, act: () => Promise<void>, answer: Answer): Promise<number> {
+  return pressToFrame(page, act, async () => {
+    const shownAt = await page.waitForFunction(
+      (a) => {
+        const radios = Array.from(document.querySelectorAll('[role="radio"]'));
+        const shown = radios.some((el) => {
+          const box = el.getBoundingClientRect();
+          if (box.width === 0 || box.height === 0) return false;
+          if (a.kind === "any-radio") return true;
+          return (
+            el.getAttribute("aria-checked") === "true" &&
+            // A chosen chip starts with its check mark's glyph.
+            (el.getAttribute("aria-label") ?? el.textContent ?? "").includes(a.text)
+          );
+        });
+        return shown ? performance.now() : false;
       },
-      { capture: true, once: true },
+      answer,
+      { polling: "raf", timeout: 60_000 },
     );
+    return (await shownAt.jsonValue()) as number;
   });
-  await act();
-  const shownAt = await page.waitForFunction(
-    (a) => {
-      const radios = Array.from(document.querySelectorAll('[role="radio"]'));
-      const shown = radios.some((el) => {
-        const box = el.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0) return false;
-        if (a.kind === "any-radio") return true;
-        return (
-          el.getAttribute("aria-checked") === "true" &&
-          // A chosen chip starts with its check mark's glyph.
-          (el.getAttribute("aria-label") ?? el.textContent ?? "").includes(a.text)
-        );
-      });
-      return shown ? performance.now() : false;
-    },
-    answer,
-    { polling: "raf", timeout: 60_000 },
-  );
-  const at = (await shownAt.jsonValue()) as number;
-  const pressedAt = await page.evaluate(
-    () => (window as unknown as { __pressedAt?: number }).__pressedAt,
-  );
-  if (pressedAt === undefined) throw new Error("The press was not seen by the page");
-  return at - pressedAt;
 }

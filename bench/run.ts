@@ -4,7 +4,8 @@
  *
  *   --runs N         page loads per case for cold start and long histories (default 11, at least 10)
  *   --reuse-build    keep the web exports in bench/.build from the last run
- *   --only LIST      comma-separated subset of: cold, size, history, booking, lighthouse, decode
+ *   --only LIST      comma-separated subset of: cold, size, history, booking, page, lighthouse,
+ *                    decode
  *   --json FILE      also write every figure to FILE
  *   BENCH_DEBUG=1    also print the cards counted at each scroll position, and each returning
  *                    user's marks and request times
@@ -35,6 +36,7 @@ import { STEPS } from "../src/core/timeline";
 import { type LighthouseRun, lighthouseRuns } from "./lighthouse";
 import { DECODE_PLATFORM, DECODE_RECORDS, type DecodeResult } from "./decode";
 import { BOOKING_SIZES, type BookingFigure, bookingBench } from "./booking";
+import { type PagePushFigure, pagePushBench } from "./page_push";
 import { type ProbeWindow, probe, type Target } from "./probe";
 
 const ROOT = path.resolve(__dirname, "..");
@@ -52,6 +54,8 @@ const BUDGETS = {
   bookingFirstCard: 1.5,
   /** Milliseconds from a press on a consultation or a free time to its choice on screen. */
   bookingChoiceMs: 100,
+  /** A session page opened again, from the press to its details, vs the baseline's page push. */
+  pageOpening: 5,
   decoding: 0.5,
   lighthousePerformance: 90,
   lighthouseOthers: 100,
@@ -507,6 +511,7 @@ interface Figures {
   >;
   decoding?: DecodeResult;
   booking?: Record<number, BookingFigure>;
+  pagePush?: { app: PagePushFigure; baseline: PagePushFigure };
   lighthouse?: LighthouseRun[];
   lighthouseBaseline?: LighthouseRun[];
 }
@@ -650,6 +655,7 @@ function rows(figures: Figures): Row[] {
     }
   }
   out.push(...bookingRows(figures.booking));
+  out.push(...pagePushRows(figures.pagePush));
   const dec = figures.decoding;
   if (dec) {
     const mbps = (name: string) => dec.rows.find((r) => r.name === name)?.mbPerSecond ?? 0;
@@ -710,6 +716,27 @@ function bookingRows(booking: Figures["booking"]): Row[] {
   ];
 }
 
+function pagePushRows(push: Figures["pagePush"]): Row[] {
+  if (!push) return [];
+  const again = median(push.app.again);
+  const baseline = median(push.baseline.again);
+  const count = push.app.again.length;
+  return [
+    budgetRow(
+      `Opening a session page again, press to details, vs baseline's page push (median of ${count})`,
+      ms(again),
+      ms(baseline),
+      again / baseline,
+      { at: BUDGETS.pageOpening, most: true },
+    ),
+    row(
+      `Opening a session page first, its code fetched (median of ${push.app.first.length})`,
+      ms(median(push.app.first)),
+      ms(median(push.baseline.first)),
+    ),
+  ];
+}
+
 function table(list: Row[]): string {
   const head: Row = {
     what: "Benchmark",
@@ -734,7 +761,7 @@ function parseOptions(argv: string[]): Options {
   const options: Options = {
     runs: 11,
     reuseBuild: false,
-    only: new Set(["cold", "size", "history", "booking", "lighthouse", "decode"]),
+    only: new Set(["cold", "size", "history", "booking", "page", "lighthouse", "decode"]),
     json: null,
   };
   for (let i = 0; i < argv.length; i++) {
@@ -753,7 +780,7 @@ async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
   const figures: Figures = {};
   const notes: string[] = [];
-  const browserWanted = ["cold", "size", "history", "booking", "lighthouse"].some((b) =>
+  const browserWanted = ["cold", "size", "history", "booking", "page", "lighthouse"].some((b) =>
     options.only.has(b),
   );
   const chromiumPath = browserWanted ? findChromium() : null;
@@ -801,6 +828,27 @@ async function main(): Promise<void> {
             marksOf,
             dashboard: DASHBOARD,
             appUrl: origins.app,
+          },
+          options.runs,
+        );
+      }
+      if (options.only.has("page")) {
+        process.stderr.write(`Opening a session page, ${options.runs} profiles of each...\n`);
+        figures.pagePush = await pagePushBench(
+          {
+            signedIn: async () => {
+              await resetServer(origins, "default", 0);
+              return signIn(origins);
+            },
+            newContext: (token, targets) => {
+              const url = token === undefined ? origins.baseline : origins.app;
+              return newContext(browser, { url, targets, token });
+            },
+            marksOf,
+            dashboard: DASHBOARD,
+            baselineButton: BASELINE_BUTTON,
+            appUrl: origins.app,
+            baselineUrl: origins.baseline,
           },
           options.runs,
         );

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from "@testing-library/react-native";
+import { act, render, screen, userEvent, waitFor } from "@testing-library/react-native";
 
 import { ApiClient } from "./core/api_client";
 import { AppObjectsProvider } from "./core/context";
@@ -49,10 +49,10 @@ describe("which links open a page", () => {
   });
 });
 
-function startApp(token: string | null) {
+function startApp(token: string | null, user: Record<string, string> = {}) {
   const http = fakeHttp({
-    "GET me": reply(200, meJson()),
-    "POST login": reply(200, { token: "fresh", ...meJson() }),
+    "GET me": reply(200, meJson(user)),
+    "POST login": reply(200, { token: "fresh", ...meJson(user) }),
     "POST logout": reply(200, {}),
     "GET home": reply(200, {
       stats: { upcoming: 0, completed: 0, pending: 0, unpaid: 0 },
@@ -61,6 +61,7 @@ function startApp(token: string | null) {
     "GET reservations": reply(200, { data: [] }),
     "GET payments": reply(200, { data: [] }),
     "GET reservations/22": reply(200, { data: sessionJson({ id: 22, number: "ORV-1022" }) }),
+    "GET reservations/23": reply(200, { data: sessionJson({ id: 23, number: "ORV-1023" }) }),
     "GET consultations": reply(200, { data: [consultationJson()] }),
   });
   const store = new SessionStore(new ApiClient(http, memoryTokenStore(token), BASE_URL));
@@ -73,8 +74,8 @@ function startApp(token: string | null) {
   return { http, store, restoring };
 }
 
-async function signedIn() {
-  const app = startApp("tok");
+async function signedIn(user: Record<string, string> = {}) {
+  const app = startApp("tok", user);
   await act(() => app.restoring);
   await screen.findByText(/^Hi, /);
   // The hidden tab pages start their loads once the dashboard is drawn; let them.
@@ -83,6 +84,8 @@ async function signedIn() {
 }
 
 const follow = (url: string) => act(() => appLinks.receive(url));
+const MENTOR = { type: "mentor" };
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 describe("following a link", () => {
   it("opens the session it names, and the booking page", async () => {
@@ -92,7 +95,8 @@ describe("following a link", () => {
     expect(http.sent("GET reservations/22")).toHaveLength(1);
 
     follow("orvane://book");
-    expect(await screen.findByRole("header", { name: "Book a session" })).toBeOnTheScreen();
+    // The page's own content: its frame, title included, shows while its code comes as well.
+    expect(await screen.findByText("1 · Choose a consultation")).toBeOnTheScreen();
   });
 
   it("opens nothing for an id that is not a positive integer", async () => {
@@ -129,5 +133,45 @@ describe("following a link", () => {
     await act(() => store.login("mary@example.com", "secret", ""));
     expect(await screen.findByText("ORV-1022")).toBeOnTheScreen();
     expect(http.sent("GET reservations/22")).toHaveLength(1);
+  });
+});
+
+describe("a link that the user's role cannot use", () => {
+  it("opens nothing for a mentor following the booking link, and the next link still opens", async () => {
+    const { http } = await signedIn(MENTOR);
+    follow("orvane://book");
+    await settle();
+    expect(screen.queryByRole("header", { name: "Book a session" })).toBeNull();
+    expect(http.sent("GET consultations")).toHaveLength(0);
+
+    follow("orvane://session/22");
+    expect(await screen.findByText("ORV-1022")).toBeOnTheScreen();
+  });
+
+  it("drops a booking link kept from before a mentor's sign-in", async () => {
+    const { store, restoring, http } = startApp(null, MENTOR);
+    await act(() => restoring);
+    await screen.findByRole("button", { name: "Sign in" });
+    follow("orvane://book");
+
+    await act(() => store.login("dana@example.com", "secret", ""));
+    await screen.findByText(/^Hi, /);
+    await settle();
+    expect(screen.queryByRole("header", { name: "Book a session" })).toBeNull();
+    expect(http.sent("GET consultations")).toHaveLength(0);
+  });
+});
+
+describe("a link followed while a dialog is open", () => {
+  it("closes the dialog with the page it leaves, so that it cannot act on that page", async () => {
+    const { http } = await signedIn();
+    follow("orvane://session/22");
+    await userEvent.press(await screen.findByRole("button", { name: "Cancel session" }));
+    expect(await screen.findByText("Cancel this session?")).toBeOnTheScreen();
+
+    follow("orvane://session/23");
+    expect(await screen.findByText("ORV-1023")).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText("Cancel this session?")).toBeNull());
+    expect(http.requests.filter((r) => r.method === "POST")).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // Links into the app: orvane://session/ID opens that session, orvane://book the booking page.
 // The web build answers the same paths (/session/ID, /book). A link comes from outside the app,
-// so only these exact forms open anything.
+// so only these exact forms open anything, and only what the signed-in user's role can use.
 import { Linking, Platform } from "react-native";
 
 /** The app's own URL scheme, as app.json declares it. */
@@ -8,6 +8,21 @@ export const LINK_SCHEME = "orvane";
 
 /** A page that a link opens. */
 export type LinkTarget = { page: "SessionDetail"; sessionId: number } | { page: "Book" };
+
+/** Who is signed in, as far as links care. */
+export interface LinkReader {
+  readonly user: object | null;
+  readonly isMentee: boolean;
+}
+
+/**
+ * Whether `page` may be opened for `reader` now: nothing for somebody signed out, and the
+ * booking page for a mentee only (mentors are not offered booking).
+ */
+export function mayOpen(page: LinkTarget["page"], reader: LinkReader): boolean {
+  if (reader.user === null) return false;
+  return page !== "Book" || reader.isMentee;
+}
 
 /** What a web path ("/session/22", "book") opens, or null when it is no link of the app's. */
 export function pathTarget(path: string): LinkTarget | null {

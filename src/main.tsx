@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, useColorScheme, View } from "react-nativ
 import { PaperProvider, ThemeProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { loadBookScreen, loadPageStack, loadSessionDetailScreen } from "./chunks";
+import { codeAtHand, loadBookScreen, loadPageStack, loadSessionDetailScreen } from "./chunks";
 import { useAppTitle } from "./app_title";
 import { ApiClient } from "./core/api_client";
 import { apiBaseUrl } from "./core/config";
@@ -19,7 +19,7 @@ import { startRoot } from "./root_start";
 import { firstWindowMetrics } from "./window_metrics";
 import { LoginScreen } from "./screens/login_screen";
 import type { PushedPages } from "./page_stack";
-import { AppErrorBoundary, ChunkView } from "./widgets/boundaries";
+import { AppErrorBoundary, ChunkView, PageErrorBoundary, preloadChunk } from "./widgets/boundaries";
 import {
   PAPER_SETTINGS,
   ToastHost,
@@ -61,6 +61,8 @@ export function main(): void {
   });
   // Links that arrive before the page stack is shown wait in the app's link inbox.
   listenForLinks();
+  // Where the pages' code is in the bundle, each page's first opening draws it at once.
+  if (codeAtHand) for (const load of [_loadSessionDetail, _loadBook]) preloadChunk(load);
   // With a saved token the shell is all but sure to follow: fetch its code alongside "me". This
   // shares the restore's one read of the key store, and never brings back a token it dropped.
   const savedToken = api.loadToken();
@@ -198,7 +200,7 @@ const PAGES: PushedPages = {
 
 /**
  * A pushed page whose code may still be on its way: in the page's own frame, back action
- * included, while it comes and when it cannot be fetched.
+ * included, while it comes, when it cannot be fetched and when it fails to draw.
  */
 const _PushedPage = function PushedPage(props: {
   title: string;
@@ -210,7 +212,11 @@ const _PushedPage = function PushedPage(props: {
       {content}
     </PageFrame>
   );
-  return <ChunkView load={props.load} props={{}} fallback={frame(<_Loading />)} frame={frame} />;
+  return (
+    <PageErrorBoundary frame={frame} onBack={back}>
+      <ChunkView load={props.load} props={{}} fallback={frame(<_Loading />)} frame={frame} />
+    </PageErrorBoundary>
+  );
 };
 
 const _Loading = function Loading() {

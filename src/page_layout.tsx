@@ -1,7 +1,9 @@
-import type { ParamListBase, RouteProp } from "@react-navigation/native";
+import { CommonActions, type ParamListBase, type RouteProp } from "@react-navigation/native";
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
-import { type ReactElement, type ReactNode, useMemo } from "react";
+import { type ReactElement, type ReactNode, useEffect, useMemo, useState } from "react";
 
+import { useSessionStore } from "./core/context";
+import { mayOpen } from "./links";
 import {
   type PageName,
   PageContext,
@@ -10,6 +12,7 @@ import {
   type PageParams,
   type PageResults,
   PagesContext,
+  PageShownContext,
 } from "./widgets/pages";
 
 type Navigation = NativeStackNavigationProp<PageParams>;
@@ -83,6 +86,15 @@ const _PageLayout = function PageLayout(props: {
   children: ReactNode;
 }) {
   const { navigation, route } = props;
+  const store = useSessionStore();
+  // A page reached while nobody may see it (the browser's Forward on the sign-in screen, an
+  // address of the booking page for a mentor) obeys the rules of a link: it opens nothing, and
+  // asks nothing of the server. A page already open when its user signs out stays.
+  const [allowed] = useState(() => !_isPage(route.name) || mayOpen(route.name, store));
+  useEffect(() => {
+    if (!allowed) navigation.dispatch({ ...CommonActions.goBack(), source: route.key });
+  }, [allowed, navigation, route.key]);
+  const shown = _useShown(navigation);
   const openers = useMemo<PageOpeners>(
     () => ({
       openSessionDetail: (sessionId) =>
@@ -106,9 +118,37 @@ const _PageLayout = function PageLayout(props: {
       },
     };
   }, [navigation, params]);
+  if (!allowed) return <></>;
   return (
     <PagesContext.Provider value={openers}>
-      <PageContext.Provider value={page}>{props.children}</PageContext.Provider>
+      <PageContext.Provider value={page}>
+        <PageShownContext.Provider value={shown}>{props.children}</PageShownContext.Provider>
+      </PageContext.Provider>
     </PagesContext.Provider>
   );
 };
+
+/**
+ * Whether the page is on top: a push over it, a link, the system back or the browser's own each
+ * take it away from the user at once, as the change of page starts.
+ */
+const _useShown = function useShown(navigation: Navigation): boolean {
+  const [shown, setShown] = useState(() => navigation.isFocused());
+  useEffect(() => {
+    const focused = navigation.addListener("focus", () => setShown(true));
+    const blurred = navigation.addListener("blur", () => setShown(false));
+    const leaving = navigation.addListener("beforeRemove", () => setShown(false));
+    setShown(navigation.isFocused());
+    return () => {
+      focused();
+      blurred();
+      leaving();
+    };
+  }, [navigation]);
+  return shown;
+};
+
+/** Whether a route is a page pushed over the first screen. */
+function _isPage(name: string): name is PageName {
+  return name === "SessionDetail" || name === "Book";
+}

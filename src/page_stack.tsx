@@ -13,7 +13,14 @@ import { type ComponentType, useEffect, useMemo, useState } from "react";
 
 import { useSessionStore } from "./core/context";
 import type { AppTheme } from "./core/theme";
-import { appLinks, LINK_SCHEME, type LinkTarget, pathTarget } from "./links";
+import {
+  appLinks,
+  LINK_SCHEME,
+  type LinkReader,
+  type LinkTarget,
+  mayOpen,
+  pathTarget,
+} from "./links";
 import { LoginScreen } from "./screens/login_screen";
 import { Shell } from "./screens/shell";
 import { pageLayout } from "./page_layout";
@@ -24,30 +31,34 @@ const Stack = createNativeStackNavigator<PageParams>();
 // Pushed pages enter the browser's history, so its back button closes a page instead of the app.
 // Links from other apps go through the app's link inbox instead (see PageStack), which holds them
 // until somebody is signed in.
-const linking: LinkingOptions<PageParams> = {
-  prefixes: [`${LINK_SCHEME}://`],
-  getInitialURL: () => null,
-  subscribe: () => () => {},
-  getStateFromPath: (path, options) => {
-    // An address names its page by its path alone: the opener's request id that the history
-    // adds to a pushed page's address, or anything else in a query, opens nothing by itself.
-    const pathname = path.split(/[?#]/)[0] ?? "";
-    if (pathname.replace(/\//g, "") === "") return getStateFromPath("", options);
-    const target = pathTarget(pathname);
-    return target === null ? undefined : getStateFromPath(_pathOf(target), options);
-  },
-  config: {
-    initialRouteName: "Root",
-    screens: {
-      Root: "",
-      SessionDetail: {
-        path: "session/:sessionId",
-        parse: { sessionId: Number, requestId: Number },
-      },
-      Book: { path: "book", parse: { requestId: Number } },
+function _linking(reader: LinkReader): LinkingOptions<PageParams> {
+  return {
+    prefixes: [`${LINK_SCHEME}://`],
+    getInitialURL: () => null,
+    subscribe: () => () => {},
+    getStateFromPath: (path, options) => {
+      // An address names its page by its path alone: the opener's request id that the history
+      // adds to a pushed page's address, or anything else in a query, opens nothing by itself.
+      const pathname = path.split(/[?#]/)[0] ?? "";
+      if (pathname.replace(/\//g, "") === "") return getStateFromPath("", options);
+      // An address obeys the rules of a link: only what the signed-in user can use.
+      const target = pathTarget(pathname);
+      if (target === null || !mayOpen(target.page, reader)) return undefined;
+      return getStateFromPath(_pathOf(target), options);
     },
-  },
-};
+    config: {
+      initialRouteName: "Root",
+      screens: {
+        Root: "",
+        SessionDetail: {
+          path: "session/:sessionId",
+          parse: { sessionId: Number, requestId: Number },
+        },
+        Book: { path: "book", parse: { requestId: Number } },
+      },
+    },
+  };
+}
 
 /** The pages pushed over the first screen, by route. */
 export type PushedPages = { [P in Exclude<keyof PageParams, "Root">]: ComponentType };
@@ -62,13 +73,18 @@ export function PageStack(props: { theme: AppTheme; pages: PushedPages }) {
   const navigation = useNavigationContainerRef<PageParams>();
   const [ready, setReady] = useState(false);
   const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
+  // The store is the app's one, so this reads who is signed in at the time of each address.
+  const linking = useMemo(() => _linking(store), [store]);
   const signedIn = store.user !== null;
 
-  // Links open their page only for somebody signed in; until then the inbox keeps them.
+  // Links open their page only for somebody signed in; until then the inbox keeps them. A link
+  // to a page that the user's role cannot use opens nothing.
   useEffect(() => {
     if (!ready || !signedIn) return undefined;
-    return appLinks.openWith((target) => navigation.dispatch(_openAction(target)));
-  }, [navigation, ready, signedIn]);
+    return appLinks.openWith((target) => {
+      if (mayOpen(target.page, store)) navigation.dispatch(_openAction(target));
+    });
+  }, [navigation, ready, signedIn, store]);
 
   return (
     <NavigationContainer

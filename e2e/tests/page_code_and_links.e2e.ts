@@ -2,8 +2,10 @@
 import type { APIRequestContext } from "@playwright/test";
 
 import { ACCOUNTS, API_PREFIX, expect, greeting, type Page, test } from "../fixtures";
+import { sessionCard } from "../journeys";
 
 const CODE_FAILED = "Could not load this page. Check your connection and try again.";
+const CODE_GONE = "This page has changed since the app was opened. Reload the app to open it.";
 
 /** Cuts the network for one chunk of the web build until `restore` is called. */
 async function cutChunk(page: Page, chunk: string) {
@@ -42,6 +44,42 @@ test.describe("a page whose code cannot be fetched", () => {
     await expect(page.getByRole("tab", { name: "All", selected: true })).toBeVisible();
   });
 
+  // After a new version of the app has replaced its files, the old chunk is gone for good: a
+  // static host answers 404, the demo server the app's page.
+  const goneAnswers = [
+    { name: "not found", status: 404, contentType: "text/plain", body: "Not found" },
+    {
+      name: "the app's page in its place",
+      status: 200,
+      contentType: "text/html",
+      body: "<!doctype html>",
+    },
+  ];
+  for (const answer of goneAnswers) {
+    test(`a page whose code is gone (${answer.name}) offers a reload of the app`, async ({
+      page,
+      signIn,
+    }) => {
+      let gone = true;
+      await page.route(/\/book_screen-[0-9a-f]+\.js$/, (route) =>
+        gone
+          ? route.fulfill({ ...answer, headers: { "X-Content-Type-Options": "nosniff" } })
+          : route.continue(),
+      );
+      await signIn(page, "mentee");
+      await page.getByRole("tab", { name: "Sessions" }).click();
+      await page.getByRole("button", { name: "Book" }).click();
+
+      await expect(page.getByText(CODE_GONE)).toBeVisible();
+      await expect(page.getByText(CODE_FAILED)).toBeHidden();
+      await expect(page.getByRole("button", { name: "Try again" })).toBeHidden();
+      gone = false;
+      await page.getByRole("button", { name: "Reload the app" }).click();
+      // The reloaded app has the page's code, and opens the page its address names.
+      await expect(page.getByText("1 · Choose a consultation")).toBeVisible();
+    });
+  }
+
   test("the shell offers Try again after sign-in when its code cannot be fetched", async ({
     page,
   }) => {
@@ -52,6 +90,28 @@ test.describe("a page whose code cannot be fetched", () => {
     network.restore();
     await page.getByRole("button", { name: "Try again" }).click();
     await expect(page.getByText(greeting("Sam"))).toBeVisible();
+  });
+});
+
+test.describe("a returning visit", () => {
+  test('fetches the shell\'s code while "me" is still on its way, and throws nothing', async ({
+    page,
+    signIn,
+    injectFault,
+    releaseHung,
+  }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await signIn(page, "mentee");
+    await expect(page.getByText(/^Hi, Sam/)).toBeVisible();
+
+    await injectFault({ method: "GET", path: "me", kind: "hang" });
+    const shellCode = page.waitForRequest(/\/page_stack-[0-9a-f]+\.js$/);
+    await page.reload();
+    await shellCode;
+    expect(await releaseHung()).toBe(1);
+    await expect(page.getByText(/^Hi, Sam/)).toBeVisible();
+    expect(errors).toEqual([]);
   });
 });
 
@@ -80,6 +140,48 @@ test.describe("an address that names a page", () => {
       expect(sessionLoads).toEqual([]);
     });
   }
+});
+
+test.describe("the rules of a link hold for every address", () => {
+  test("the browser's Forward opens no page over the sign-in screen, and asks for nothing", async ({
+    page,
+    signIn,
+    apiRequests,
+  }) => {
+    await signIn(page, "mentee");
+    await page.getByRole("tab", { name: "Sessions" }).click();
+    await sessionCard(page).first().click();
+    await expect(page.getByRole("heading", { name: "Session", exact: true })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("heading", { name: "Session", exact: true })).toBeHidden();
+    await page.getByRole("tab", { name: "Profile" }).click();
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await page.getByRole("button", { name: "Sign out" }).last().click();
+    await expect(page.getByText("Welcome back", { exact: true })).toBeVisible();
+    const signedOutAt = (await apiRequests()).length;
+
+    await page.goForward();
+    await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Session", exact: true })).toBeHidden();
+    await expect(page.getByText("Unauthenticated.")).toBeHidden();
+    await signInHere(page);
+    await expect(page.getByText(/^Hi, Sam/)).toBeVisible();
+    const sent = (await apiRequests()).slice(signedOutAt).map((r) => r.path);
+    expect(sent.filter((path) => /^reservations\/./.test(path))).toEqual([]);
+  });
+
+  test("a mentor who loads the booking page's address gets the shell alone", async ({
+    page,
+    signIn,
+    apiRequests,
+  }) => {
+    await signIn(page, "mentor");
+    await page.goto("/book");
+    await expect(page.getByText(/^Hi, Dana/)).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Book a session" })).toBeHidden();
+    const consultations = (await apiRequests()).filter((r) => r.path === "consultations");
+    expect(consultations).toEqual([]);
+  });
 });
 
 /** The mentee's first session, as the server lists it. */

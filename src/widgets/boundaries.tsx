@@ -2,28 +2,43 @@ import {
   Component,
   type ComponentType,
   type ErrorInfo,
-  lazy,
   type ReactNode,
-  Suspense,
+  useEffect,
   useState,
 } from "react";
-import { StyleSheet, useColorScheme, View } from "react-native";
-import { PaperProvider, Text } from "react-native-paper";
+import { Platform, StyleSheet, useColorScheme, View } from "react-native";
+import { Icon, PaperProvider, Text } from "react-native-paper";
 
 import { Branding } from "../core/models";
 import { buildTheme } from "../core/theme";
-import { ErrorRetry, FilledButton, PAPER_SETTINGS } from "./common";
+import { ErrorRetry, FilledButton, type IconName, PAPER_SETTINGS, useAppTheme } from "./common";
 
 /** What the error view says when a page's code cannot be fetched. */
 export const PAGE_CODE_FAILED = "Could not load this page. Check your connection and try again.";
+/** What it says when the server no longer has the page's code: the app has been updated. */
+export const PAGE_CODE_GONE =
+  "This page has changed since the app was opened. Reload the app to open it.";
+/** What a pushed page says when it could not be drawn. */
+export const PAGE_FAILED = "This page ran into a problem.";
 
 /** A page's code could not be fetched: the server is down or the network gone. */
 class PageCodeError extends Error {
   override readonly name = "PageCodeError";
 }
 
+/**
+ * The server answered that a page's code is not there (a newer version of the app has replaced
+ * it): fetching it again cannot help, reloading the app does.
+ */
+export class PageCodeGoneError extends Error {
+  override readonly name = "PageCodeGoneError";
+}
+
 export interface ChunkViewProps<P extends object> {
-  /** Fetches the view's code; called again by "Try again" after a failure. */
+  /**
+   * Fetches the view's code; called again by "Try again" after a failure. Views of the same
+   * loader share one fetch: keep the loader a module-level function.
+   */
   load: () => Promise<ComponentType<P>>;
   props: P;
   /** Shown while the code comes. */
@@ -34,58 +49,173 @@ export interface ChunkViewProps<P extends object> {
 
 /**
  * A view whose code comes in a chunk of its own (on the web). While it comes, the fallback;
- * when it cannot be fetched, the loader's error view, whose "Try again" fetches it again. Any
- * other fault is left to the error boundary above.
+ * when it cannot be fetched, the loader's error view, whose "Try again" fetches it again, or,
+ * when the server no longer has it, a way to reload the app. Any other fault is left to the
+ * error boundary above.
+ *
+ * It waits in plain state rather than behind Suspense, whose fallback React keeps on screen for
+ * at least 300 ms once shown, though the code may come in a few milliseconds; and code that has
+ * come before is drawn in the first frame, with no fallback at all.
  */
 export function ChunkView<P extends object>(props: ChunkViewProps<P>) {
   const { load, frame = (content: ReactNode) => content } = props;
-  const [Lazy, setLazy] = useState(() => _lazy(load));
-  return (
-    <_ChunkBoundary
-      failed={(retry) =>
-        frame(<ErrorRetry error={null} message={PAGE_CODE_FAILED} onRetry={retry} />)
-      }
-      // A rejected import is never retried by the lazy view that made it: make a new one.
-      onRetry={() => setLazy(() => _lazy(load))}
-    >
-      <Suspense fallback={props.fallback}>
-        <Lazy {...props.props} />
-      </Suspense>
-    </_ChunkBoundary>
-  );
+  // A page opened anew after its code failed to come tries again.
+  const [outcome, setOutcome] = useState(() => _refetched(load).outcome);
+  useEffect(() => {
+    if (outcome.kind !== "pending") return;
+    let shown = true;
+    _chunkOf(load)
+      .fetch()
+      .finally(() => {
+        if (shown) setOutcome(_chunkOf(load).outcome);
+      })
+      .catch(() => {});
+    return () => {
+      shown = false;
+    };
+  }, [load, outcome]);
+
+  switch (outcome.kind) {
+    case "pending":
+      return <>{props.fallback}</>;
+    case "failed":
+      // A failed fetch is never tried again by itself: "Try again" starts a new one.
+      return <>{frame(_codeFailure(outcome.error, () => setOutcome(_refetched(load).outcome)))}</>;
+    case "loaded":
+      return <outcome.view {...props.props} />;
+  }
 }
 
-function _lazy<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(() =>
-    load().then(
-      (view) => ({ default: view }),
-      (error: unknown) => {
-        throw new PageCodeError("The page's code could not be fetched", { cause: error });
-      },
-    ),
-  );
+/**
+ * Starts fetching a view's code before it is first shown; where the code is in the bundle
+ * already (the phones), its first showing then draws it at once.
+ */
+export function preloadChunk<P extends object>(load: () => Promise<ComponentType<P>>): void {
+  void _chunkOf(load)
+    .fetch()
+    .catch(() => {});
 }
 
-class _ChunkBoundary extends Component<
-  { failed: (retry: () => void) => ReactNode; onRetry: () => void; children: ReactNode },
-  { error: PageCodeError | null; other: { error: unknown } | null }
+type _Outcome<P extends object> =
+  | { kind: "pending" }
+  | { kind: "loaded"; view: ComponentType<P> }
+  | { kind: "failed"; error: PageCodeError | PageCodeGoneError };
+
+interface _Chunk<P extends object> {
+  readonly outcome: _Outcome<P>;
+  fetch(): Promise<unknown>;
+}
+
+// One fetch per loader, so that a page opened again has its code at hand.
+const _chunks = new Map<unknown, unknown>();
+
+function _chunkOf<P extends object>(load: () => Promise<ComponentType<P>>): _Chunk<P> {
+  const known = _chunks.get(load) as _Chunk<P> | undefined;
+  if (known !== undefined) return known;
+  let outcome: _Outcome<P> = { kind: "pending" };
+  let fetching: Promise<unknown> | null = null;
+  const chunk: _Chunk<P> = {
+    get outcome() {
+      return outcome;
+    },
+    fetch: () =>
+      (fetching ??= Promise.resolve()
+        .then(load)
+        .then(
+          (view) => {
+            outcome = { kind: "loaded", view };
+          },
+          (cause: unknown) => {
+            const error =
+              cause instanceof PageCodeGoneError
+                ? cause
+                : new PageCodeError("The page's code could not be fetched", { cause });
+            outcome = { kind: "failed", error };
+            throw error;
+          },
+        )),
+  };
+  _chunks.set(load, chunk);
+  return chunk;
+}
+
+/** The loader's chunk, fetched anew if its last fetch failed (another view may have done so). */
+function _refetched<P extends object>(load: () => Promise<ComponentType<P>>): _Chunk<P> {
+  if (_chunkOf(load).outcome.kind === "failed") _chunks.delete(load);
+  return _chunkOf(load);
+}
+
+function _codeFailure(error: PageCodeError | PageCodeGoneError, retry: () => void) {
+  if (error instanceof PageCodeGoneError) {
+    return (
+      <_Problem
+        message={PAGE_CODE_GONE}
+        icon="refresh"
+        action="Reload the app"
+        onPress={reloadApp}
+      />
+    );
+  }
+  return <ErrorRetry error={null} message={PAGE_CODE_FAILED} onRetry={retry} />;
+}
+
+/** Starts the app again from the server's newest code (the web); phones carry all their code. */
+export function reloadApp(): void {
+  if (Platform.OS === "web") window.location.reload();
+}
+
+/**
+ * Holds a fault while drawing one pushed page to that page: its error view, in the page's frame
+ * with its way back, while the shell and its tabs under it carry on. Nothing of the fault is
+ * shown or sent anywhere.
+ */
+export class PageErrorBoundary extends Component<
+  { frame: (content: ReactNode) => ReactNode; onBack: () => void; children: ReactNode },
+  { failed: boolean }
 > {
-  override state = { error: null, other: null };
+  override state = { failed: false };
 
-  static getDerivedStateFromError(error: unknown) {
-    return error instanceof PageCodeError ? { error } : { other: { error } };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(_error: unknown, _info: ErrorInfo) {
+    // Nothing is logged or reported: the fault may carry the user's data.
   }
 
   override render() {
-    // A fault that is not a missing chunk goes on to the boundary above.
-    if (this.state.other !== null) throw (this.state.other as { error: unknown }).error;
-    if (this.state.error === null) return this.props.children;
-    return this.props.failed(() => {
-      this.setState({ error: null });
-      this.props.onRetry();
-    });
+    if (!this.state.failed) return this.props.children;
+    return this.props.frame(
+      <_Problem
+        message={PAGE_FAILED}
+        icon="arrow-left"
+        action="Go back"
+        onPress={this.props.onBack}
+      />,
+    );
   }
 }
+
+/** A centred message with the one thing the user can do about it. */
+const _Problem = function Problem(props: {
+  message: string;
+  icon: IconName;
+  action: string;
+  onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.centre}>
+      <Icon source="alert" size={52} color={theme.look.hint} />
+      <Text style={styles.line} accessibilityRole="alert">
+        {props.message}
+      </Text>
+      <FilledButton icon={props.icon} onPress={props.onPress}>
+        {props.action}
+      </FilledButton>
+    </View>
+  );
+};
 
 /**
  * The app's last line: a fault while drawing any view shows a plain message and a way to start

@@ -27,7 +27,15 @@ import {
   TILE_RED,
   withOpacity,
 } from "../core/theme";
-import { fakeHttp, offline, phoneWindows, renderWithApp, reply, sessionJson } from "../test_utils";
+import {
+  fakeHttp,
+  meJson,
+  offline,
+  phoneWindows,
+  renderWithApp,
+  reply,
+  sessionJson,
+} from "../test_utils";
 import AppIcons from "./icons";
 import {
   AsyncBody,
@@ -267,7 +275,8 @@ function SessionList(props: { showMentee: boolean }) {
 
 async function showCards(rows: ReturnType<typeof sessionJson>[], showMentee = false) {
   const http = fakeHttp({ "GET reservations": reply(200, { data: rows }) });
-  const app = await renderWithApp(<SessionList showMentee={showMentee} />, { http });
+  // Pages open for somebody signed in only.
+  const app = await renderWithApp(<SessionList showMentee={showMentee} />, { http, me: meJson() });
   await screen.findAllByRole("button");
   return app;
 }

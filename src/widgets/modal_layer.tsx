@@ -10,6 +10,7 @@ import { Platform, StyleSheet, View } from "react-native";
 import { Portal } from "react-native-paper";
 
 import { useAppTheme } from "./common";
+import { usePageShown } from "./pages";
 
 export interface ModalLayerProps {
   /** Whether the dialog or sheet is open; the caller gives its toolkit view the same flag. */
@@ -31,7 +32,8 @@ export interface ModalLayerProps {
  * inert, focus moves into it and Tab keeps to it, and Escape closes it as the back action does;
  * once closed, focus goes back to what opened it. A closed one takes no pointer, keyboard or
  * screen reader at once, and is gone from the page when its fade-out has had its time: the
- * toolkit keeps a faded dialog in place when its fade-out is cut short.
+ * toolkit keeps a faded dialog in place when its fade-out is cut short. A change of page closes
+ * it as its back action does.
  */
 export function ModalLayer(props: ModalLayerProps) {
   const { visible, onDismiss } = props;
@@ -52,6 +54,12 @@ export function ModalLayer(props: ModalLayerProps) {
   useEffect(() => {
     dismiss.current = onDismiss;
   });
+  // A dialog belongs to its page: when another page comes over it, or the page is left, it
+  // closes unanswered, so that no answer can act on a page the user no longer sees.
+  const pageShown = usePageShown();
+  useEffect(() => {
+    if (visible && !pageShown) dismiss.current();
+  }, [visible, pageShown]);
   useEffect(() => {
     if (!ON_WEB || !visible) return;
     return _holdFocus(layer, box, () => dismiss.current());

@@ -170,9 +170,8 @@ function _revealFocused(
 ): void {
   const scroll = ref.current;
   const content = contentRef.current;
-  const field = TextInput.State.currentlyFocusedInput();
-  // With no field focused this is null at run time, though typed as undefined.
-  if (scroll === null || content === null || field == null) return;
+  const field = _focusedField();
+  if (scroll === null || content === null || field === null) return;
   field.measureLayout(
     content,
     (_x, y, _width, height) => {
@@ -186,6 +185,36 @@ function _revealFocused(
       }
     },
     () => {},
+  );
+}
+
+/** What a focused field offers for finding it on the page. */
+interface _Measurable {
+  measureLayout(
+    relativeTo: ViewInstance,
+    onSuccess: (x: number, y: number, width: number, height: number) => void,
+    onFail: () => void,
+  ): void;
+}
+
+/**
+ * The text field that has the focus, or null. React Native asks `currentlyFocusedInput`, which
+ * the web's version lacks: there `currentlyFocusedField` gives the field's element, which
+ * measures itself the same way.
+ */
+function _focusedField(): _Measurable | null {
+  const state: { currentlyFocusedInput?: () => unknown; currentlyFocusedField?: () => unknown } =
+    TextInput.State;
+  const field = state.currentlyFocusedInput?.() ?? state.currentlyFocusedField?.();
+  return _isMeasurable(field) ? field : null;
+}
+
+function _isMeasurable(value: unknown): value is _Measurable {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    "measureLayout" in value &&
+    typeof value.measureLayout === "function"
   );
 }
 

@@ -36,6 +36,16 @@ export interface PageHandle {
 // library, so that screens do not bring it into the code that a first visit loads.
 export const PagesContext = createContext<PageOpeners | null>(null);
 export const PageContext = createContext<PageHandle | null>(null);
+/**
+ * Whether the page that holds a view is the one the user sees: false once another page covers
+ * it or it is being left. Outside the page stack (the first sign-in screen) always true.
+ */
+export const PageShownContext = createContext(true);
+
+/** Whether the page that holds this view is the one on top. */
+export function usePageShown(): boolean {
+  return useContext(PageShownContext);
+}
 
 /** Opens pages on top of the current one; each opener resolves when its page closes. */
 export function usePages(): PageOpeners {
