@@ -11,7 +11,7 @@ const DIST = path.join(ROOT, "dist");
 const STAMP = path.join(DIST, ".orvane-demo.json");
 // The API's default path, as server/api.ts serves it; the app resolves it against the page.
 const API_BASE_URL = "/product/orvane/orvane-saas-demo/main_file/api/v1";
-const SOURCES = ["src", "index.ts", "app.json", "package.json"];
+const SOURCES = ["src", "index.ts", "app.json", "app.config.ts", "package.json"];
 
 /** The newest modification time under the given files and folders. */
 function newestChange(paths) {
