@@ -6,6 +6,10 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
+import checkNode from "./check_node.cjs";
+
+checkNode.exitOnUnfitNode();
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const DIST = path.join(ROOT, "dist");
 const STAMP = path.join(DIST, ".orvane-demo.json");
