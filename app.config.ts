@@ -3,7 +3,10 @@
 // build server, so a store build that would call the wrong server stops before it starts.
 import type { ConfigContext, ExpoConfig } from "expo/config";
 
-/** The address the app calls when a build is given none (src/core/config.ts). */
+/**
+ * The address the app calls when a build is given none (src/core/config.ts). Written out here, as
+ * Expo's loader of this file cannot import the project's other TypeScript files.
+ */
 const DEFAULT_API_BASE_URL =
   "http://localhost:8080/product/orvane/orvane-saas-demo/main_file/api/v1";
 

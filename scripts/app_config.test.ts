@@ -2,10 +2,10 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 
 import appConfig, { releaseAddressProblem } from "../app.config";
+import { DEFAULT_API_BASE_URL } from "./build_app";
 
 const ROOT = path.resolve(__dirname, "..");
 const readJson = (file: string): unknown => JSON.parse(readFileSync(path.join(ROOT, file), "utf8"));
-const DEFAULT = "http://localhost:8080/product/orvane/orvane-saas-demo/main_file/api/v1";
 
 describe("releaseAddressProblem", () => {
   it.each([
@@ -43,7 +43,7 @@ describe("releaseAddressProblem", () => {
     {
       name: "a production build with the default",
       profile: "production",
-      address: DEFAULT,
+      address: DEFAULT_API_BASE_URL,
       problem: /EXPO_PUBLIC_API_BASE_URL is the default/,
     },
     {
