@@ -172,15 +172,21 @@ export class JourneyPage {
 
   async click(target: Target): Promise<void> {
     // The element can be drawn again between finding and clicking; then it is found again.
-    await this.until(`${describe(target)} to click`, async () => {
-      if (!(await this.mark(target))) return false;
-      try {
-        await this.session.clickMarked();
-        return true;
-      } catch {
-        return false;
-      }
-    });
+    let failure = "";
+    await this.until(
+      `${describe(target)} to click`,
+      async () => {
+        if (!(await this.mark(target))) return false;
+        try {
+          await this.session.clickMarked();
+          return true;
+        } catch (e) {
+          failure = e instanceof Error ? e.message : String(e);
+          return false;
+        }
+      },
+      () => failure,
+    );
   }
 
   async type(target: Target, text: string): Promise<void> {
@@ -220,11 +226,18 @@ export class JourneyPage {
     if (Array.isArray(taken)) this.errors.push(...taken.map(String));
   }
 
-  private async until(what: string, done: () => Promise<boolean>): Promise<void> {
+  private async until(
+    what: string,
+    done: () => Promise<boolean>,
+    lastFailure: () => string = () => "",
+  ): Promise<void> {
     const deadline = Date.now() + WAIT_MS;
     for (;;) {
       if (await done()) return;
-      if (Date.now() > deadline) throw new Error(`${this.engine}: waited in vain for ${what}`);
+      if (Date.now() > deadline) {
+        const why = lastFailure();
+        throw new Error(`${this.engine}: waited in vain for ${what}${why ? ` (${why})` : ""}`);
+      }
       await new Promise((resolve) => setTimeout(resolve, POLL_MS));
     }
   }
