@@ -115,7 +115,8 @@ function markTarget(wire: WireTarget, mark: string): boolean {
   return true;
 }
 
-function describe(target: Target): string {
+/** The target as the journey's messages name it. */
+function targetName(target: Target): string {
   if ("role" in target)
     return `${target.role} "${String(target.name)}"${target.selected ? " (selected)" : ""}`;
   if ("label" in target) return `field "${target.label}"`;
@@ -157,12 +158,12 @@ export class JourneyPage {
 
   /** Waits until the target is shown. */
   async waitFor(target: Target): Promise<void> {
-    await this.until(`${describe(target)} to show`, () => this.mark(target));
+    await this.until(`${targetName(target)} to show`, () => this.mark(target));
   }
 
   /** Waits until the target is no longer shown. */
   async waitGone(target: Target): Promise<void> {
-    await this.until(`${describe(target)} to go`, async () => !(await this.mark(target)));
+    await this.until(`${targetName(target)} to go`, async () => !(await this.mark(target)));
   }
 
   /** Whether the target is shown now, without waiting. */
@@ -174,7 +175,7 @@ export class JourneyPage {
     // The element can be drawn again between finding and clicking; then it is found again.
     let failure = "";
     await this.until(
-      `${describe(target)} to click`,
+      `${targetName(target)} to click`,
       async () => {
         if (!(await this.mark(target))) return false;
         try {
