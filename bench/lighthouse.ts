@@ -3,11 +3,11 @@
  * mobile settings: an emulated phone, simulated 4G and a four times slower processor), in
  * Debian's Chromium with a fresh profile for every run. `npm run bench -- --only lighthouse`.
  */
-import { createServer } from "node:net";
 
 import { chromium } from "@playwright/test";
 
 import { CHROMIUM_QUIET_FLAGS } from "../e2e/chromium";
+import { freePort } from "../e2e/engines/engines";
 
 export interface LighthouseRun {
   /** Category scores, 0 to 100. */
@@ -23,18 +23,6 @@ export interface LighthouseRun {
 }
 
 const CATEGORIES = ["performance", "accessibility", "best-practices"];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** `runs` Lighthouse runs of `url`, one browser each. */
 export async function lighthouseRuns(

@@ -6,10 +6,19 @@ import path from "node:path";
 const NAMES = ["chromium", "chromium-browser"];
 
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
-  if (env.CHROMIUM_PATH) return isExecutable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null;
+  return findExecutable(env.CHROMIUM_PATH, NAMES, env);
+}
+
+/** The program `given` names (null when it is not executable), else the first of `names` on PATH. */
+export function findExecutable(
+  given: string | undefined,
+  names: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): string | null {
+  if (given) return isExecutable(given) ? given : null;
   for (const dir of (env.PATH ?? "").split(path.delimiter)) {
     if (dir === "") continue;
-    for (const name of NAMES) {
+    for (const name of names) {
       const candidate = path.join(dir, name);
       if (isExecutable(candidate)) return candidate;
     }

@@ -18,7 +18,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const server = await startDemoServer(hooksSecret);
   process.env.ORVANE_E2E_URL = server.url;
   process.env.ORVANE_E2E_HOOKS_SECRET = hooksSecret;
-  return () => stop(server.child);
+  return () => stopProcess(server.child);
 }
 
 async function buildWeb(): Promise<void> {
@@ -85,8 +85,9 @@ function startDemoServer(hooksSecret: string): Promise<{ url: string; child: Chi
   });
 }
 
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
+/** Ends a process this run started, and waits until it has gone. */
+export function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     child.once("exit", () => resolve());
     child.kill("SIGTERM");

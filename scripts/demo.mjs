@@ -6,12 +6,16 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
+import checkNode from "./check_node.cjs";
+
+checkNode.exitOnUnfitNode();
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const DIST = path.join(ROOT, "dist");
 const STAMP = path.join(DIST, ".orvane-demo.json");
 // The API's default path, as server/api.ts serves it; the app resolves it against the page.
 const API_BASE_URL = "/product/orvane/orvane-saas-demo/main_file/api/v1";
-const SOURCES = ["src", "index.ts", "app.json", "package.json"];
+const SOURCES = ["src", "index.ts", "app.json", "app.config.ts", "package.json"];
 
 /** The newest modification time under the given files and folders. */
 function newestChange(paths) {

@@ -4,6 +4,10 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 
+import checkNode from "./check_node.cjs";
+
+checkNode.exitOnUnfitNode();
+
 const root = path.resolve(import.meta.dirname, "..");
 const artifacts = path.join(root, "e2e", "artifacts");
 mkdirSync(artifacts, { recursive: true });
