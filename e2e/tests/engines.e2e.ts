@@ -15,25 +15,11 @@ import { expect, test } from "../fixtures";
 // Starting a browser is part of each test, and WebKit's takes a while under a loaded machine.
 const JOURNEY_TIMEOUT_MS = 180_000;
 
-/**
- * Uncaught errors known and left to their fixes in the app, which this journey found in every
- * engine. TODO: drop the first once the page frame stops calling
- * TextInput.State.currentlyFocusedInput on the web, where react-native-web has no such function
- * (src/widgets/page_frame.tsx: each shrink of a page's scroll view throws); drop the second once a
- * returning user's start no longer rejects a chunk's module that is not defined yet (a reload
- * signed in: "Requiring unknown module", the page stack's chunk, while the app goes on).
- */
-const KNOWN_ERRORS = [
-  /^error: (Uncaught )?TypeError: \S+\.State\.currentlyFocusedInput is not a function/,
-  /^unhandled rejection: Requiring unknown module "\d+"\.$/,
-];
-
 async function walk(engine: string, session: EngineSession, origin: string): Promise<void> {
   const page = new JourneyPage(engine, session, origin);
   try {
     await walkTheJourney(page);
-    const errors = (await page.pageErrors()).filter((e) => !KNOWN_ERRORS.some((k) => k.test(e)));
-    expect(errors, `uncaught errors in ${engine}`).toEqual([]);
+    expect(await page.pageErrors(), `uncaught errors in ${engine}`).toEqual([]);
   } finally {
     await page.close();
   }

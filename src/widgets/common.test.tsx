@@ -405,7 +405,7 @@ describe("at the system's largest text", () => {
       "07",
       "MAR",
       "Career chat",
-      "Mary Ann Smith",
+      isolatedName("Mary Ann Smith"),
       "10:00",
       "Pending",
     ]);
