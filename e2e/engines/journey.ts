@@ -3,6 +3,7 @@
 // It checks what a user would see at each step and, at the end, that the page threw nothing.
 import type { AccountKey } from "../../server/settings";
 import { defaultSettings } from "../../server/settings";
+import { greeting } from "../fixtures";
 import type { JourneyPage } from "./journey_page";
 
 const ACCOUNTS = defaultSettings().accounts;
@@ -10,7 +11,7 @@ const ACCOUNTS = defaultSettings().accounts;
 export async function walkTheJourney(page: JourneyPage): Promise<void> {
   await page.goto("/");
   await signIn(page, "mentee");
-  await page.waitFor({ text: "Hi, Sam 👋" });
+  await page.waitFor({ text: greeting("Sam") });
   await visitEveryTab(page);
 
   await openTab(page, "Sessions");
@@ -25,12 +26,12 @@ export async function walkTheJourney(page: JourneyPage): Promise<void> {
   await page.reload();
   await page.waitFor({ role: "tab", name: "Home" });
   await openTab(page, "Home");
-  await page.waitFor({ text: "Hi, Sam 👋" });
+  await page.waitFor({ text: greeting("Sam") });
 
   await signOut(page);
 
   await signIn(page, "mentor");
-  await page.waitFor({ text: "Hi, Dana 👋" });
+  await page.waitFor({ text: greeting("Dana") });
   await openTab(page, "Sessions");
   await page.click({ role: "tab", name: "Pending" });
   await page.waitFor({ role: "tab", name: "Pending", selected: true });

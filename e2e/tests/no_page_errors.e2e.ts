@@ -2,7 +2,7 @@
 // page prints is collected and must stay none.
 import type { ConsoleMessage, Page } from "@playwright/test";
 
-import { expect, test } from "../fixtures";
+import { expect, greeting, test } from "../fixtures";
 import { sessionCard, tab } from "../journeys";
 
 /** Collects the page's uncaught errors and the errors it prints on its console. */
@@ -42,15 +42,15 @@ test("nothing is thrown from sign-in through every page, reloads and direct load
 }) => {
   await page.setViewportSize(PHONE);
   const errors = watchErrors(page);
-  const greeting = page.getByText(/^Hi, Sam/);
+  const dashboard = page.getByText(greeting("Sam"));
   const sessionHeading = page.getByRole("heading", { name: "Session", exact: true });
   const bookingStep = page.getByText("1 · Choose a consultation");
   const back = page.getByRole("button", { name: "Back" });
 
   await signIn(page, "mentee");
-  await expect(greeting).toBeVisible();
+  await expect(dashboard).toBeVisible();
   await page.reload();
-  await expect(greeting).toBeVisible();
+  await expect(dashboard).toBeVisible();
 
   for (const name of ["Sessions", "Payments", "Profile", "Home"]) {
     await tab(page, name).click();
@@ -72,11 +72,11 @@ test("nothing is thrown from sign-in through every page, reloads and direct load
   await page.goto(sessionPath);
   await expect(sessionHeading).toBeVisible();
   await back.click();
-  await expect(greeting).toBeVisible();
+  await expect(dashboard).toBeVisible();
   await page.goto("/book");
   await expect(bookingStep).toBeVisible();
   await back.click();
-  await expect(greeting).toBeVisible();
+  await expect(dashboard).toBeVisible();
 
   await tab(page, "Profile").click();
   await page.getByRole("button", { name: "Sign out" }).click();

@@ -103,14 +103,14 @@ test.describe("a returning visit", () => {
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await signIn(page, "mentee");
-    await expect(page.getByText(/^Hi, Sam/)).toBeVisible();
+    await expect(page.getByText(greeting("Sam"))).toBeVisible();
 
     await injectFault({ method: "GET", path: "me", kind: "hang" });
     const shellCode = page.waitForRequest(/\/page_stack-[0-9a-f]+\.js$/);
     await page.reload();
     await shellCode;
     expect(await releaseHung()).toBe(1);
-    await expect(page.getByText(/^Hi, Sam/)).toBeVisible();
+    await expect(page.getByText(greeting("Sam"))).toBeVisible();
     expect(errors).toEqual([]);
   });
 });
@@ -165,7 +165,7 @@ test.describe("the rules of a link hold for every address", () => {
     await expect(page.getByRole("heading", { name: "Session", exact: true })).toBeHidden();
     await expect(page.getByText("Unauthenticated.")).toBeHidden();
     await signInHere(page);
-    await expect(page.getByText(/^Hi, Sam/)).toBeVisible();
+    await expect(page.getByText(greeting("Sam"))).toBeVisible();
     const sent = (await apiRequests()).slice(signedOutAt).map((r) => r.path);
     expect(sent.filter((path) => /^reservations\/./.test(path))).toEqual([]);
   });
@@ -177,7 +177,7 @@ test.describe("the rules of a link hold for every address", () => {
   }) => {
     await signIn(page, "mentor");
     await page.goto("/book");
-    await expect(page.getByText(/^Hi, Dana/)).toBeVisible();
+    await expect(page.getByText(greeting("Dana"))).toBeVisible();
     await expect(page.getByRole("heading", { name: "Book a session" })).toBeHidden();
     const consultations = (await apiRequests()).filter((r) => r.path === "consultations");
     expect(consultations).toEqual([]);
