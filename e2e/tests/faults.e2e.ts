@@ -128,15 +128,20 @@ test("a failed load shows its error view, and retries into the screen", async ({
   page,
   signIn,
   injectFault,
+  reloadWithFaults,
 }) => {
   await signIn(page, "mentee");
   for (const round of LOAD_ROUNDS) {
     await test.step(`round "${round.name}"`, async () => {
       // The tabs all load when the shell appears: a reload with the saved token shows it again.
-      for (const load of TAB_LOADS) {
-        await injectFault({ method: "GET", path: load.path, ...round.cells[load.name].fault });
-      }
-      await page.reload();
+      await reloadWithFaults(
+        page,
+        TAB_LOADS.map((load) => ({
+          method: "GET",
+          path: load.path,
+          ...round.cells[load.name].fault,
+        })),
+      );
       for (const load of TAB_LOADS) {
         await tab(page, load.tab).click();
         // The sessions list also starts over when another filter is chosen.
@@ -563,6 +568,8 @@ test("ten requests rejected together end in one clean return to the sign-in scre
   await signIn(page, "mentee");
   await tab(page, "Sessions").click();
   await expect(sessionCard(page).first()).toBeVisible();
+  // Every tab's first load is answered before the faults are armed, so none of them takes one.
+  await expect(page.getByText("Recent payments", { exact: true })).toBeAttached();
   const seen = await watchMessages(page);
 
   // Every request from here on is held until released.
