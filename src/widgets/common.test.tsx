@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from "@testing-library/react-native";
 import { useEffect, useState } from "react";
-import { ScrollView } from "react-native";
+import { ScrollView, StyleSheet } from "react-native";
 import { Button, Text } from "react-native-paper";
 
 import { ApiException } from "../core/api_client";
@@ -8,6 +8,7 @@ import { useApi } from "../core/context";
 import { readDataList, readText } from "../core/json";
 import { Branding, Session } from "../core/models";
 import { buildTheme, cssColor, statusColor } from "../core/theme";
+import { NOTCHED_LANDSCAPE, NOTCHED_PHONE } from "../test_metrics";
 import { fakeHttp, offline, renderWithApp, reply, sessionJson } from "../test_utils";
 import {
   AsyncBody,
@@ -404,6 +405,27 @@ describe("toast", () => {
 
     await act(async () => jest.advanceTimersByTime(8000));
     expect(screen.queryByText("Second message")).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    {
+      name: "a phone without a home indicator",
+      metrics: { ...NOTCHED_PHONE, insets: { top: 24, bottom: 0, left: 0, right: 0 } },
+    },
+    { name: "a notched phone", metrics: NOTCHED_PHONE },
+    { name: "a notched phone on its side", metrics: NOTCHED_LANDSCAPE },
+  ])("keeps clear of the tab bar and the home indicator on $name", async ({ metrics }) => {
+    await renderWithApp(<Toaster />, { metrics });
+    fireEvent.press(screen.getByRole("button", { name: "Send" }));
+    // The message rests on the padding of the frame it floats in.
+    let frame = screen.getByTestId("toast").parent;
+    let below = 0;
+    for (; frame !== null; frame = frame.parent) {
+      below = Number(StyleSheet.flatten(frame.props.style)?.paddingBottom ?? 0);
+      if (below > 0) break;
+    }
+    const theme = buildTheme(new Branding(), "light");
+    expect(below).toBeGreaterThanOrEqual(theme.look.navBarHeight + metrics.insets.bottom);
   });
 });
 
