@@ -326,11 +326,8 @@ describe("a branding that needs preparing", () => {
     return { prepare, seen, release: () => release(), fail: () => fail() };
   }
 
-  it.each([
-    { name: "restore", run: (s: SessionStore) => s.restore() },
-    { name: "sign-in", run: (s: SessionStore) => s.login("mary@example.com", "pass", "") },
-    { name: "a profile refresh", run: (s: SessionStore) => s.refreshProfile() },
-  ])("shows nothing of it after $name until it is ready", async ({ run }) => {
+  /** A signed-in store whose branding waits for `gate`, with its notifications counted. */
+  function gated() {
     const gate = held();
     const http = fakeHttp({
       "GET me": reply(200, signedIn()),
@@ -342,6 +339,15 @@ describe("a branding that needs preparing", () => {
     );
     const notified = jest.fn();
     store.subscribe(notified);
+    return { gate, store, notified };
+  }
+
+  it.each([
+    { name: "restore", run: (s: SessionStore) => s.restore() },
+    { name: "sign-in", run: (s: SessionStore) => s.login("mary@example.com", "pass", "") },
+    { name: "a profile refresh", run: (s: SessionStore) => s.refreshProfile() },
+  ])("shows nothing of it after $name until it is ready", async ({ run }) => {
+    const { gate, store, notified } = gated();
     const done = run(store);
     await new Promise((r) => setTimeout(r, 10));
     expect(gate.seen).toEqual(["Guide"]);
@@ -371,30 +377,16 @@ describe("a branding that needs preparing", () => {
       "tok",
     ]);
   });
+
   describe("whose code does not come", () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
-
-    function stalled() {
-      const gate = held();
-      const http = fakeHttp({
-        "GET me": reply(200, signedIn()),
-        "POST login": reply(200, signedIn()),
-      });
-      const store = new SessionStore(
-        new ApiClient(http, memoryTokenStore("tok"), BASE_URL),
-        gate.prepare,
-      );
-      const notified = jest.fn();
-      store.subscribe(notified);
-      return { gate, store, notified };
-    }
 
     it.each([
       { name: "restore", run: (s: SessionStore) => s.restore() },
       { name: "sign-in", run: (s: SessionStore) => s.login("mary@example.com", "pass", "") },
     ])("$name goes on after the wait, and draws it again when the code comes", async ({ run }) => {
-      const { gate, store, notified } = stalled();
+      const { gate, store, notified } = gated();
       let finished = false;
       void run(store).then(() => (finished = true));
       await jest.advanceTimersByTimeAsync(BRANDING_WAIT_MS - 1);
@@ -417,7 +409,7 @@ describe("a branding that needs preparing", () => {
     });
 
     it("changes nothing when it comes after a sign-out", async () => {
-      const { gate, store, notified } = stalled();
+      const { gate, store, notified } = gated();
       void store.login("mary@example.com", "pass", "");
       await jest.advanceTimersByTimeAsync(BRANDING_WAIT_MS);
       await store.logout();
