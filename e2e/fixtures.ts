@@ -69,6 +69,12 @@ interface Helpers {
   /** Changes settings in place (branding members, the assistant switch), keeping the data. */
   setSettings: (patch: SettingsPatch) => Promise<void>;
   injectFault: (fault: InjectedFault) => Promise<void>;
+  /**
+   * Reloads the page with `faults` armed for the new page alone. The page is left before they
+   * are armed, so nothing the old one still had to send (a hidden tab's first load, a timer's
+   * request) can use them up, however slow the machine.
+   */
+  reloadWithFaults: (page: Page, faults: InjectedFault[]) => Promise<void>;
   clearFaults: () => Promise<void>;
   /**
    * Lets the requests held by "hang" faults go: to their real answers, or, given a fault, all
@@ -197,6 +203,15 @@ export const test = base.extend<
     await provide(async (fault) => {
       const res = await request.post("/__test__/faults", { data: fault, ...hooks() });
       expect(res.status(), await res.text()).toBe(201);
+    });
+  },
+
+  reloadWithFaults: async ({ injectFault }, provide) => {
+    await provide(async (page, faults) => {
+      const url = page.url();
+      await page.goto("about:blank");
+      for (const fault of faults) await injectFault(fault);
+      await page.goto(url);
     });
   },
 

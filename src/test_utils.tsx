@@ -22,6 +22,7 @@ export {
   BASE_URL,
   fakeHttp,
   memoryTokenStore,
+  NO_ANSWER,
   offline,
   reply,
   type FakeHttp,

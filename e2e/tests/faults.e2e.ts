@@ -16,6 +16,8 @@
 //   and a drop with every choice kept.
 // - Profile save meets 422, wrong shape and a drop; refresh meets HTML 500, a drop and wrong shape.
 // - The assistant meets all four non-401 faults: two kinds of bubble.
+// - A request the server holds without answering: sign-in, a load and the assistant each give
+//   up at their time limit (the page's clock is moved on, so no test waits for it).
 // - A 401 takes three paths: at sign-in (no token yet: the error box, above), on a page pushed
 //   over the shell (the page stays with its message until left), and on a tab (straight back to
 //   the sign-in screen). Tab loads that all get 401 at once are the storm at the end.
@@ -25,6 +27,7 @@
 // slip one in.
 import type { Page } from "@playwright/test";
 
+import { REQUEST_TIME_LIMIT_MS } from "../../src/core/api_client";
 import { expect, type InjectedFault, isolatedName, test } from "../fixtures";
 import {
   errorView,
@@ -128,15 +131,20 @@ test("a failed load shows its error view, and retries into the screen", async ({
   page,
   signIn,
   injectFault,
+  reloadWithFaults,
 }) => {
   await signIn(page, "mentee");
   for (const round of LOAD_ROUNDS) {
     await test.step(`round "${round.name}"`, async () => {
       // The tabs all load when the shell appears: a reload with the saved token shows it again.
-      for (const load of TAB_LOADS) {
-        await injectFault({ method: "GET", path: load.path, ...round.cells[load.name].fault });
-      }
-      await page.reload();
+      await reloadWithFaults(
+        page,
+        TAB_LOADS.map((load) => ({
+          method: "GET",
+          path: load.path,
+          ...round.cells[load.name].fault,
+        })),
+      );
       for (const load of TAB_LOADS) {
         await tab(page, load.tab).click();
         // The sessions list also starts over when another filter is chosen.
@@ -196,6 +204,55 @@ test("a failed sign-in shows why in the error box and keeps what was typed", asy
   await signIn.click();
   await expect(page.getByText("Welcome back")).toBeHidden();
   await expect(tab(page, "Home")).toBeVisible();
+});
+
+// ---------------------------------------------------------------------------------------------
+// A server that takes a request and never answers
+
+test("a request that is never answered gives up at its time limit, as a lost connection", async ({
+  page,
+  injectFault,
+  apiRequests,
+  signIn,
+}) => {
+  await page.clock.install();
+  /** Arms a hang for `path`, does `step`, and waits until the server holds the request. */
+  const unanswered = async (method: "GET" | "POST", path: string, step: () => Promise<void>) => {
+    const before = (await apiRequests()).length;
+    await injectFault({ method, path, kind: "hang" });
+    await step();
+    await expect
+      .poll(async () => (await apiRequests()).slice(before).some((r) => r.path === path))
+      .toBe(true);
+  };
+
+  await page.goto("/");
+  await page.getByLabel("Email", { exact: true }).fill("mentee@example.com");
+  await page.getByLabel("Password", { exact: true }).fill("demo1234");
+  const signInButton = page.getByRole("button", { name: "Sign in" });
+  await unanswered("POST", "login", () => signInButton.click());
+  await page.clock.runFor(REQUEST_TIME_LIMIT_MS);
+  await expect(page.getByRole("alert")).toHaveText(CONNECTION);
+  await expect(signInButton).toBeEnabled();
+
+  await signIn(page, "mentee");
+  await tab(page, "Sessions").click();
+  await expect(sessionCard(page).first()).toBeVisible();
+  await unanswered("GET", "reservations", () => page.getByRole("tab", { name: "Pending" }).click());
+  await page.clock.runFor(REQUEST_TIME_LIMIT_MS);
+  await expect(errorView(page).message).toHaveText(/^TimeoutError: /);
+  await errorView(page).retry.click();
+  await expect(sessionCard(page).first()).toBeVisible();
+
+  await tab(page, "Assistant").click();
+  await unanswered("POST", "ai/chat", () =>
+    page.getByRole("button", { name: "When is my next session?" }).click(),
+  );
+  // An answer may take a while to write: the question waits twice as long.
+  await page.clock.runFor(REQUEST_TIME_LIMIT_MS);
+  await expect(page.getByText(UNREACHABLE, { exact: true })).toHaveCount(0);
+  await page.clock.runFor(REQUEST_TIME_LIMIT_MS);
+  await expect(page.getByText(UNREACHABLE, { exact: true })).toBeVisible();
 });
 
 // ---------------------------------------------------------------------------------------------
@@ -563,6 +620,8 @@ test("ten requests rejected together end in one clean return to the sign-in scre
   await signIn(page, "mentee");
   await tab(page, "Sessions").click();
   await expect(sessionCard(page).first()).toBeVisible();
+  // Every tab's first load is answered before the faults are armed, so none of them takes one.
+  await expect(page.getByText("Recent payments", { exact: true })).toBeAttached();
   const seen = await watchMessages(page);
 
   // Every request from here on is held until released.

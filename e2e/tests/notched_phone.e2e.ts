@@ -98,6 +98,19 @@ for (const mode of ["light", "dark"] as const) {
       await page.screenshot({ path: path.join(SHOTS, `sessions-${mode}.png`) });
     });
 
+    test("the floating message sits above the tab bar and the home indicator", async ({
+      page,
+      signIn,
+    }) => {
+      await signIn(page, "mentee");
+      await page.getByRole("tab", { name: "Profile" }).click();
+      await page.getByRole("button", { name: "Refresh branding" }).click();
+      const message = await box(page.getByTestId("toast"));
+      const homeTab = await box(page.getByRole("tab", { name: "Home" }));
+      expect(message.y + message.height).toBeLessThanOrEqual(homeTab.y);
+      await page.screenshot({ path: path.join(SHOTS, `toast-${mode}.png`) });
+    });
+
     test("a pushed page keeps clear of the notch and the home indicator", async ({
       page,
       signIn,

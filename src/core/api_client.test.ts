@@ -1,10 +1,10 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
-import { ApiClient, ApiException } from "./api_client";
+import { ApiClient, ApiException, REQUEST_TIME_LIMIT_MS, RequestTimeout } from "./api_client";
 import { fetchHttpClient } from "./http";
 import { isJsonObject, JsonNumber, textForm } from "./json";
-import { BASE_URL, fakeHttp, memoryTokenStore, offline, reply } from "./testing";
+import { BASE_URL, fakeHttp, memoryTokenStore, NO_ANSWER, offline, reply } from "./testing";
 
 function client(routes: Parameters<typeof fakeHttp>[0], token: string | null = null) {
   const http = fakeHttp(routes);
@@ -181,10 +181,63 @@ describe("requests", () => {
   });
 });
 
+describe("time limits", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Whether `request` has settled, and how, after `ms` of a server that never answers. */
+  async function after(ms: number, request: Promise<unknown>) {
+    let outcome: unknown = "waiting";
+    request.then(
+      () => (outcome = "answered"),
+      (e: unknown) => (outcome = e),
+    );
+    await jest.advanceTimersByTimeAsync(ms);
+    return outcome;
+  }
+
+  it.each([
+    { name: "a GET", send: (api: ApiClient) => api.get("home"), limit: REQUEST_TIME_LIMIT_MS },
+    { name: "a POST", send: (api: ApiClient) => api.post("home"), limit: REQUEST_TIME_LIMIT_MS },
+    {
+      name: "a POST with a longer limit",
+      send: (api: ApiClient) => api.post("home", {}, { timeLimitMs: 60_000 }),
+      limit: 60_000,
+    },
+  ])(
+    "$name left unanswered fails as a connection failure at its limit",
+    async ({ send, limit }) => {
+      const { api, http, unauthorized } = client({ "GET home": NO_ANSWER, "POST home": NO_ANSWER });
+      const request = send(api);
+      expect(await after(limit - 1, request)).toBe("waiting");
+      const failed = await after(1, request);
+      expect(failed).toBeInstanceOf(RequestTimeout);
+      expect(failed).not.toBeInstanceOf(ApiException);
+      expect(String(failed)).toBe(
+        `TimeoutError: The server did not answer within ${limit / 1000} s.`,
+      );
+      // The platform is told to drop it.
+      expect(http.requests[0]?.signal?.aborted).toBe(true);
+      expect(unauthorized).not.toHaveBeenCalled();
+    },
+  );
+
+  it("leaves no timer behind once answered, and an answer in time is not cut off", async () => {
+    const { api } = client({ "GET home": reply(200, { ok: true }) });
+    expect(await after(0, api.get("home"))).toBe("answered");
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
 describe("against a real HTTP server", () => {
   let url = "";
   let last: { headers: IncomingMessage["headers"]; body: string } | null = null;
+  let dropped: Promise<void> | null = null;
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    if (req.url?.endsWith("/silent")) {
+      dropped = new Promise((resolve) => req.socket.on("close", () => resolve()));
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));
     req.on("end", () => {
@@ -220,5 +273,12 @@ describe("against a real HTTP server", () => {
     const api = new ApiClient(fetchHttpClient, memoryTokenStore(), url);
     const data = await api.get("latin");
     expect(isJsonObject(data) && data.get("name")).toBe("JosÃ©");
+  });
+
+  it("drops the connection of a request that went past its limit", async () => {
+    const api = new ApiClient(fetchHttpClient, memoryTokenStore(), url);
+    await expect(api.post("silent", {}, { timeLimitMs: 50 })).rejects.toThrow(RequestTimeout);
+    expect(dropped).not.toBeNull();
+    await dropped;
   });
 });

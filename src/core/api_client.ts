@@ -23,6 +23,27 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * How long a request may go unanswered. Past it the request fails as a lost connection does: a
+ * server that takes the connection and never answers (a captive portal, a stuck proxy) must not
+ * leave a spinner up for as long as the platform cares to wait, which may be for ever.
+ */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+
+/** A request that went unanswered for its whole time limit: a connection failure. */
+export class RequestTimeout extends Error {
+  override name = "TimeoutError";
+
+  constructor(readonly limitMs: number) {
+    super(`The server did not answer within ${limitMs / 1000} s.`);
+  }
+}
+
+export interface RequestOptions {
+  /** The time limit of this request, for answers that take longer to make. */
+  readonly timeLimitMs?: number;
+}
+
 export type Query = Readonly<Record<string, string>>;
 export type Body = { readonly [key: string]: JsonInput | undefined };
 
@@ -46,12 +67,13 @@ export class ApiClient {
   async get(path: string, query?: Query): Promise<Json | undefined> {
     let url = this.baseUrl + "/" + path;
     if (query !== undefined) url = withQuery(url, query);
-    return this._send("GET", url, null);
+    return this._send("GET", url, null, REQUEST_TIME_LIMIT_MS);
   }
 
-  async post(path: string, body?: Body): Promise<Json | undefined> {
+  async post(path: string, body?: Body, options?: RequestOptions): Promise<Json | undefined> {
     const text = body === undefined ? "{}" : JSON.stringify(body);
-    return this._send("POST", this.baseUrl + "/" + path, encodeUtf8(text));
+    const limit = options?.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
+    return this._send("POST", this.baseUrl + "/" + path, encodeUtf8(text), limit);
   }
 
   /**
@@ -98,9 +120,13 @@ export class ApiClient {
     method: "GET" | "POST",
     url: string,
     body: Uint8Array<ArrayBuffer> | null,
+    limitMs: number,
   ): Promise<Json | undefined> {
     const sentToken = this.token;
-    const response = await this.http.send({ method, url, headers: this._headers(), body });
+    const headers = this._headers();
+    const response = await withinLimit(limitMs, (signal) =>
+      this.http.send({ method, url, headers, body, signal }),
+    );
     return this._handle(response, sentToken);
   }
 
@@ -117,6 +143,31 @@ export class ApiClient {
     }
     throw new ApiException(errorMessage(status, data), otpRequired, status);
   }
+}
+
+/**
+ * What `send` gives, or a `RequestTimeout` once `limitMs` has passed without it. The request is
+ * then aborted, and whatever it says after that is not heard: the limit holds even where the
+ * platform does not stop.
+ */
+function withinLimit<T>(limitMs: number, send: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const abort = new AbortController();
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new RequestTimeout(limitMs));
+      abort.abort();
+    }, limitMs);
+    send(abort.signal).then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }
 
 /** The user-facing text of an error answer: the first validation error, the message, or a default. */

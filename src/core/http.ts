@@ -4,6 +4,8 @@ export interface HttpRequest {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly body: Uint8Array<ArrayBuffer> | null;
+  /** Told when the caller has stopped waiting, so the platform can drop the request too. */
+  readonly signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -24,6 +26,7 @@ export const fetchHttpClient: HttpClient = {
       method: request.method,
       headers: request.headers,
       body: request.body ?? undefined,
+      signal: request.signal,
     });
     const body = new Uint8Array(await response.arrayBuffer());
     return {

@@ -1,7 +1,7 @@
 import { ApiClient, ApiException } from "./api_client";
 import type { JsonInput } from "./json";
 import { Branding } from "./models";
-import { SessionStore } from "./session_store";
+import { BRANDING_WAIT_MS, SessionStore } from "./session_store";
 import { BASE_URL, type Routes, fakeHttp, memoryTokenStore, offline, reply } from "./testing";
 
 const user = { id: 7, name: "Mary", email: "mary@example.com", type: "mentee" };
@@ -326,11 +326,8 @@ describe("a branding that needs preparing", () => {
     return { prepare, seen, release: () => release(), fail: () => fail() };
   }
 
-  it.each([
-    { name: "restore", run: (s: SessionStore) => s.restore() },
-    { name: "sign-in", run: (s: SessionStore) => s.login("mary@example.com", "pass", "") },
-    { name: "a profile refresh", run: (s: SessionStore) => s.refreshProfile() },
-  ])("shows nothing of it after $name until it is ready", async ({ run }) => {
+  /** A signed-in store whose branding waits for `gate`, with its notifications counted. */
+  function gated() {
     const gate = held();
     const http = fakeHttp({
       "GET me": reply(200, signedIn()),
@@ -342,6 +339,15 @@ describe("a branding that needs preparing", () => {
     );
     const notified = jest.fn();
     store.subscribe(notified);
+    return { gate, store, notified };
+  }
+
+  it.each([
+    { name: "restore", run: (s: SessionStore) => s.restore() },
+    { name: "sign-in", run: (s: SessionStore) => s.login("mary@example.com", "pass", "") },
+    { name: "a profile refresh", run: (s: SessionStore) => s.refreshProfile() },
+  ])("shows nothing of it after $name until it is ready", async ({ run }) => {
+    const { gate, store, notified } = gated();
     const done = run(store);
     await new Promise((r) => setTimeout(r, 10));
     expect(gate.seen).toEqual(["Guide"]);
@@ -370,5 +376,48 @@ describe("a branding that needs preparing", () => {
       "Guide",
       "tok",
     ]);
+  });
+
+  describe("whose code does not come", () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      { name: "restore", run: (s: SessionStore) => s.restore() },
+      { name: "sign-in", run: (s: SessionStore) => s.login("mary@example.com", "pass", "") },
+    ])("$name goes on after the wait, and draws it again when the code comes", async ({ run }) => {
+      const { gate, store, notified } = gated();
+      let finished = false;
+      void run(store).then(() => (finished = true));
+      await jest.advanceTimersByTimeAsync(BRANDING_WAIT_MS - 1);
+      expect([finished, store.user]).toEqual([false, null]);
+
+      await jest.advanceTimersByTimeAsync(1);
+      expect(finished).toBe(true);
+      const shown = store.branding;
+      expect([store.user?.name, shown.appName, notified.mock.calls.length]).toEqual([
+        "Mary",
+        "Guide",
+        1,
+      ]);
+
+      gate.release();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(notified).toHaveBeenCalledTimes(2);
+      expect(store.branding).not.toBe(shown);
+      expect(store.branding).toEqual(shown);
+    });
+
+    it("changes nothing when it comes after a sign-out", async () => {
+      const { gate, store, notified } = gated();
+      void store.login("mary@example.com", "pass", "");
+      await jest.advanceTimersByTimeAsync(BRANDING_WAIT_MS);
+      await store.logout();
+      const calls = notified.mock.calls.length;
+      gate.release();
+      await jest.advanceTimersByTimeAsync(0);
+      expect([store.user, store.branding.appName]).toEqual([null, "Orvane"]);
+      expect(notified).toHaveBeenCalledTimes(calls);
+    });
   });
 });

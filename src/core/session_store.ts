@@ -4,6 +4,9 @@ import { AppUser, Branding, Role } from "./models";
 
 type Listener = () => void;
 
+/** The longest a sign-in or start-up waits for the code that makes a branding's colours. */
+export const BRANDING_WAIT_MS = 2000;
+
 /**
  * The signed-in session: who is signed in, the branding, the assistant switch, and whether the
  * start-up restore has finished. Views subscribe; every change notifies all of them.
@@ -137,14 +140,38 @@ export class SessionStore {
       assistant = features.get("ai_assistant") === true;
     }
     const preparing = this.prepareBranding(branding);
-    // Shown in the default colours if the generator cannot load, rather than not at all.
-    if (preparing !== null) await preparing.catch(() => {});
+    if (preparing !== null) {
+      // Theme code never holds the user back. Past the wait (or when the code cannot load at
+      // all) the branding shows in the colours at hand; code that comes late draws it again.
+      const settled = await _settledWithin(preparing, BRANDING_WAIT_MS);
+      if (!settled)
+        void preparing.then(
+          () => this._retheme(branding),
+          () => {},
+        );
+    }
     if (!stillCurrent()) return false;
     this.user = user;
     this.branding = branding;
     this.assistantEnabled = assistant;
     this._changes++;
     return true;
+  }
+
+  /** Draws a branding that is still on show again, now that its colours can be made. */
+  private _retheme(branding: Branding): void {
+    if (this.branding !== branding) return;
+    // An equal branding in a new object: whatever was built from the old one is built again.
+    const b = branding;
+    this.branding = new Branding(
+      b.appName,
+      b.welcome,
+      b.darkMode,
+      b.primaryColor,
+      b.accentColor,
+      b.logoUrl,
+    );
+    this._notify();
   }
 
   /** Safe to run any number of times; several rejected requests may each start it. */
@@ -167,4 +194,16 @@ export class SessionStore {
     this.version++;
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** Whether `work` settles, either way, within `ms`. */
+function _settledWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    work.then(done, done);
+  });
 }

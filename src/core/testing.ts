@@ -28,7 +28,14 @@ function encode(text: string): Uint8Array {
 /** A network failure, as fetch reports it. */
 export const offline = (): Error => new TypeError("Network request failed");
 
-type Answer = HttpResponse | Error | ((request: RecordedRequest) => HttpResponse | Error);
+/**
+ * A server that takes the request and never answers. The request fails only when its sender
+ * gives up on it (it is aborted), as fetch fails then.
+ */
+export const NO_ANSWER: unique symbol = Symbol("no answer");
+
+type Answer =
+  HttpResponse | Error | typeof NO_ANSWER | ((request: RecordedRequest) => HttpResponse | Error);
 export type Routes = Record<string, Answer | Answer[]>;
 
 export interface RecordedRequest extends HttpRequest {
@@ -78,12 +85,19 @@ export function fakeHttp(routes: Routes = {}): FakeHttp {
       let answer = list[Math.min(n, list.length - 1)];
       if (typeof answer === "function") answer = answer(recorded);
       if (answer === undefined) throw new Error(`empty route ${route}`);
+      if (typeof answer === "symbol") return _waitForAbort(request.signal);
       await Promise.resolve();
       if (answer instanceof Error) throw answer;
       return answer;
     },
   };
   return fake;
+}
+
+function _waitForAbort(signal: AbortSignal | undefined): Promise<never> {
+  return new Promise((_, reject) => {
+    signal?.addEventListener("abort", () => reject(new DOMException("Aborted", "AbortError")));
+  });
 }
 
 export function memoryTokenStore(initial: string | null = null): TokenStore & {

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, userEvent, waitFor } from "@testing-library/react-native";
 import { AccessibilityInfo } from "react-native";
 
+import { REQUEST_TIME_LIMIT_MS } from "../core/api_client";
 import {
   type FakeHttp,
   fakeHttp,
   holdRoute,
   meJson,
+  NO_ANSWER,
   offline,
   renderWithApp,
   reply,
@@ -208,4 +210,21 @@ it("reads each answer and each failure out as it arrives, and nothing twice", as
 
   expect(announced.mock.calls).toEqual([["Assistant: Tomorrow at 10."], [`Assistant: ${FAILED}`]]);
   announced.mockRestore();
+});
+
+describe("a question the server never answers", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it("waits twice a request's time limit, then gets the failure bubble", async () => {
+    await showAssistant({ "POST ai/chat": NO_ANSWER });
+    fireEvent.changeText(field(), "Anything?");
+    fireEvent(field(), "submitEditing");
+    await act(() => jest.advanceTimersByTimeAsync(2 * REQUEST_TIME_LIMIT_MS - 1));
+    expect(screen.queryByText(FAILED)).not.toBeOnTheScreen();
+
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.getByText(FAILED)).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "Send" })).toBeEnabled();
+  });
 });

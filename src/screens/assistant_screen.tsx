@@ -13,7 +13,7 @@ import {
 } from "react-native";
 import { ActivityIndicator, Icon, IconButton, Text } from "react-native-paper";
 
-import { ApiException } from "../core/api_client";
+import { ApiException, REQUEST_TIME_LIMIT_MS } from "../core/api_client";
 import { useApi, useSessionStore } from "../core/context";
 import { type Json, isJsonObject, textForm } from "../core/json";
 import { type AppTheme, readableColor, withOpacity } from "../core/theme";
@@ -99,7 +99,12 @@ export function AssistantScreen() {
 
       let outcome: _Msg;
       try {
-        outcome = _replyOf(await api.post("ai/chat", { message: text, history }));
+        const answer = await api.post(
+          "ai/chat",
+          { message: text, history },
+          { timeLimitMs: ANSWER_TIME_LIMIT_MS },
+        );
+        outcome = _replyOf(answer);
       } catch (error) {
         outcome =
           error instanceof ApiException
@@ -340,6 +345,8 @@ const MENTEE_SUGGESTIONS = [
 
 const HISTORY_LENGTH = 8;
 const HISTORY_CONTENT = 1800;
+/** Twice a request's usual limit: an answer may take a while to write. */
+const ANSWER_TIME_LIMIT_MS = 2 * REQUEST_TIME_LIMIT_MS;
 
 /** What the assistant is told of the conversation so far: the last answered turns, cut short. */
 function _history(messages: readonly _Msg[]): { role: string; content: string }[] {

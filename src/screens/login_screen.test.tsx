@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, userEvent, waitFor } from "@testing-library/react-native";
 import { AccessibilityInfo } from "react-native";
 
+import { REQUEST_TIME_LIMIT_MS } from "../core/api_client";
 import {
   type FakeHttp,
   fakeHttp,
   meJson,
+  NO_ANSWER,
   offline,
   renderWithApp,
   reply,
@@ -231,4 +233,35 @@ it("shows and hides the password with the eye button", async () => {
 
   await user.press(screen.getByRole("button", { name: "Hide password" }));
   expect(screen.getByLabelText("Password")).toHaveProp("secureTextEntry", true);
+});
+
+describe("a sign-in the server never answers", () => {
+  beforeEach(() => jest.useFakeTimers());
+  // Unmounted while the timers are still fake: the work its unmount waits for was queued on them.
+  afterEach(async () => {
+    await screen.unmount();
+    jest.useRealTimers();
+  });
+
+  const wait = async (ms: number) => {
+    jest.advanceTimersByTime(ms);
+    await act(async () => {});
+  };
+
+  it("gives up at the time limit with the connection text, and the next try works", async () => {
+    const { store } = await renderWithApp(<LoginScreen />, {
+      http: fakeHttp({ "POST login": [NO_ANSWER, SIGNED_IN] }),
+    });
+    await fireEvent.changeText(screen.getByLabelText("Email"), "mary@example.com");
+    await fireEvent.changeText(screen.getByLabelText("Password"), "secret");
+    await fireEvent.press(signInButton());
+    await wait(REQUEST_TIME_LIMIT_MS - 1);
+    expect(screen.queryByText(CONNECTION_TEXT)).not.toBeOnTheScreen();
+
+    await wait(1);
+    expect(screen.getByText(CONNECTION_TEXT)).toBeOnTheScreen();
+    expect(signInButton()).toBeEnabled();
+    await fireEvent.press(signInButton());
+    await waitFor(() => expect(store.user?.name).toBe("Mary Ann Smith"));
+  });
 });

@@ -1,8 +1,9 @@
-import { fireEvent, screen, userEvent } from "@testing-library/react-native";
+import { act, fireEvent, screen, userEvent } from "@testing-library/react-native";
 import { RefreshControl } from "react-native";
 
+import { REQUEST_TIME_LIMIT_MS } from "../core/api_client";
 import type { JsonInput } from "../core/json";
-import { fakeHttp, meJson, offline, renderWithApp, reply } from "../test_utils";
+import { fakeHttp, meJson, NO_ANSWER, offline, renderWithApp, reply } from "../test_utils";
 import { PaymentsScreen } from "./payments_screen";
 
 function paymentJson(overrides: Record<string, JsonInput> = {}) {
@@ -142,4 +143,24 @@ it("pulling down fetches again and replaces rows and total together", async () =
   expect(screen.getByText("New")).toBeOnTheScreen();
   expect(screen.queryByText("Old")).not.toBeOnTheScreen();
   expect(http.sent("GET payments")).toHaveLength(2);
+});
+
+describe("a load the server never answers", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it("gives up at the time limit with the error view, and Try again loads the list", async () => {
+    const http = fakeHttp({ "GET payments": [NO_ANSWER, reply(200, { data: [paymentJson()] })] });
+    await renderWithApp(<PaymentsScreen />, { http, me: meJson() });
+    await act(() => jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1));
+    expect(screen.queryByRole("alert")).not.toBeOnTheScreen();
+
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "TimeoutError: The server did not answer within 30 s.",
+    );
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.press(screen.getByRole("button", { name: "Try again" }));
+    expect(await screen.findByText("Career chat")).toBeOnTheScreen();
+  });
 });

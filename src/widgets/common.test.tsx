@@ -27,6 +27,7 @@ import {
   TILE_RED,
   withOpacity,
 } from "../core/theme";
+import { NOTCHED_LANDSCAPE, NOTCHED_PHONE } from "../test_metrics";
 import {
   fakeHttp,
   meJson,
@@ -501,6 +502,27 @@ describe("toast", () => {
 
     await act(async () => jest.advanceTimersByTime(8000));
     expect(screen.queryByText("Second message")).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    {
+      name: "a phone without a home indicator",
+      metrics: { ...NOTCHED_PHONE, insets: { top: 24, bottom: 0, left: 0, right: 0 } },
+    },
+    { name: "a notched phone", metrics: NOTCHED_PHONE },
+    { name: "a notched phone on its side", metrics: NOTCHED_LANDSCAPE },
+  ])("keeps clear of the tab bar and the home indicator on $name", async ({ metrics }) => {
+    await renderWithApp(<Toaster />, { metrics });
+    fireEvent.press(screen.getByRole("button", { name: "Send" }));
+    // The message rests on the padding of the frame it floats in.
+    let frame = screen.getByTestId("toast").parent;
+    let below = 0;
+    for (; frame !== null; frame = frame.parent) {
+      below = Number(StyleSheet.flatten(frame.props.style)?.paddingBottom ?? 0);
+      if (below > 0) break;
+    }
+    const theme = buildTheme(new Branding(), "light");
+    expect(below).toBeGreaterThanOrEqual(theme.look.navBarHeight + metrics.insets.bottom);
   });
 });
 

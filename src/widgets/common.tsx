@@ -37,6 +37,7 @@ import {
   TouchableRipple,
   useTheme,
 } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { ApiException } from "../core/api_client";
 import type { Color, Session } from "../core/models";
@@ -144,6 +145,8 @@ const ToastHeightContext = createContext(0);
  */
 export function ToastHost(props: { children: ReactNode }) {
   const theme = useAppTheme();
+  // Above the tab bar, and so above the home indicator below it, on every page.
+  const floor = theme.look.navBarHeight + TOAST_BAR_GAP + useSafeAreaInsets().bottom;
   // The head of the queue is the message on screen (or the one fading out).
   const [queue, setQueue] = useState<{ id: number; text: string }[]>([]);
   const [leaving, setLeaving] = useState(false);
@@ -184,7 +187,7 @@ export function ToastHost(props: { children: ReactNode }) {
         visible={shown}
         onDismiss={dismiss}
         style={{ borderRadius: theme.look.snackbarRadius }}
-        wrapperStyle={styles.snackbarWrapper}
+        wrapperStyle={{ paddingBottom: floor }}
         onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
         testID="toast"
       >
@@ -244,6 +247,8 @@ export function useToast(): ShowToast {
 const TOAST_EXIT_MS = 150;
 // The Snackbar's own margin around the message.
 const TOAST_MARGIN = 16;
+// Between the tab bar's top and the floating message's own margin.
+const TOAST_BAR_GAP = 12;
 
 /**
  * How far a control floating at the bottom of a tab page (the Sessions tab's Book button) moves
@@ -829,7 +834,6 @@ const styles = StyleSheet.create({
   // Also where the parent centres its children, as the error view does.
   outlined: { alignSelf: "stretch" },
   emptyText: { fontSize: 17, fontWeight: "700", textAlign: "center" },
-  snackbarWrapper: { paddingBottom: 80 },
   icon: { backgroundColor: "transparent" },
   // Clipped, so that a pressed row's highlight keeps to the rounded corners.
   card: { borderWidth: 1, margin: 0, elevation: 0, shadowOpacity: 0, overflow: "hidden" },
