@@ -7,7 +7,7 @@
  */
 import type { BrowserContext, Page, Route } from "@playwright/test";
 
-import { API_PREFIX } from "../server/api";
+import { API_PREFIX } from "../scripts/test_tools";
 import { pressToFrame } from "./presses";
 import type { Target } from "./probe";
 

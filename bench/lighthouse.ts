@@ -6,8 +6,7 @@
 
 import { chromium } from "@playwright/test";
 
-import { CHROMIUM_QUIET_FLAGS } from "../e2e/chromium";
-import { freePort } from "../e2e/engines/engines";
+import { CHROMIUM_QUIET_FLAGS, freePort } from "../scripts/test_tools";
 
 export interface LighthouseRun {
   /** Category scores, 0 to 100. */

@@ -21,15 +21,22 @@
  * bytes come from. The exit status is 1 when a budget is missed.
  */
 import { spawn, type ChildProcess } from "node:child_process";
-import { randomBytes } from "node:crypto";
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 
-import { CHROMIUM_QUIET_FLAGS, findChromium } from "../e2e/chromium";
-import { buildApp } from "../scripts/build_app";
-import { API_PREFIX } from "../server/api";
+import {
+  API_PREFIX,
+  buildWebApp,
+  CHROMIUM_QUIET_FLAGS,
+  findChromium,
+  newHooksSecret,
+  ROOT,
+  signIn as signInOverHttp,
+  startTsProcess,
+  stopProcess,
+} from "../scripts/test_tools";
 import { defaultSettings } from "../server/settings";
 import { HOOKS_SECRET_HEADER } from "../server/test_hooks";
 import { STEPS } from "../src/core/timeline";
@@ -39,7 +46,6 @@ import { BOOKING_SIZES, type BookingFigure, bookingBench } from "./booking";
 import { type PagePushFigure, pagePushBench } from "./page_push";
 import { type ProbeWindow, probe, type Target } from "./probe";
 
-const ROOT = path.resolve(__dirname, "..");
 const BUILD = path.join(ROOT, "bench", ".build");
 const APP_DIR = path.join(BUILD, "app");
 const BASELINE_DIR = path.join(BUILD, "baseline");
@@ -111,13 +117,11 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
 
 /** The same export as the browser tests build, API address checked: one origin for page and API. */
 async function exportApp(): Promise<void> {
-  let output = "";
-  const onOutput = (text: string) => (output += text);
-  await buildApp({ platform: "web", outputDir: APP_DIR, apiBaseUrl: API_PREFIX, onOutput }).catch(
-    (e: unknown) => {
-      throw new Error(`The web export of the app failed: ${String(e)}\n${output.slice(-4000)}`);
-    },
-  );
+  await buildWebApp(APP_DIR).catch((e: unknown) => {
+    throw new Error(
+      `The web export of the app failed: ${e instanceof Error ? e.message : String(e)}`,
+    );
+  });
 }
 
 /** The baseline calls no API; it is built with the same settings all the same. */
@@ -144,57 +148,36 @@ function isOrigins(value: unknown): value is Origins {
   );
 }
 
-function startServers(): Promise<{ origins: Origins; child: ChildProcess }> {
-  const args = ["--import", "tsx", path.join(ROOT, "bench", "serve.ts"), APP_DIR, BASELINE_DIR];
-  const env = { ...process.env, ORVANE_TEST_HOOKS_SECRET: HOOKS_SECRET };
-  const child = spawn(process.execPath, args, {
-    cwd: ROOT,
-    env,
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  return new Promise((resolve, reject) => {
-    let output = "";
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
+async function startServers(): Promise<{ origins: Origins; child: ChildProcess }> {
+  const file = path.join(ROOT, "bench", "serve.ts");
+  const { ready, child } = await startTsProcess(file, [APP_DIR, BASELINE_DIR], {
+    name: "bench servers",
+    env: { ...process.env, ORVANE_TEST_HOOKS_SECRET: HOOKS_SECRET },
+    ready: (output) => {
       const line = output.split("\n")[0];
-      if (!output.includes("\n") || line === undefined) return;
-      child.stdout?.off("data", onData);
-      child.stdout?.resume();
+      if (!output.includes("\n") || line === undefined) return null;
       const parsed: unknown = JSON.parse(line);
-      if (isOrigins(parsed)) resolve({ origins: parsed, child });
-      else reject(new Error(`The bench servers said: ${line}`));
-    };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    child.once("error", reject);
-    child.once("exit", (code) =>
-      reject(new Error(`The bench servers stopped (${code}):\n${output}`)),
-    );
+      if (isOrigins(parsed)) return parsed;
+      throw new Error(`The bench servers said: ${line}`);
+    },
   });
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once("exit", () => resolve());
-    child.kill("SIGTERM");
-  });
+  return { origins: ready, child };
 }
 
 // ---------------------------------------------------------------------------------------------
 // The demo server
 
 // Only this run's requests may use the demo server's test hooks.
-const HOOKS_SECRET = randomBytes(24).toString("base64url");
+const HOOKS_SECRET = newHooksSecret();
 
-async function post(url: string, body: unknown, token?: string): Promise<unknown> {
+/** A request to the demo server's test hooks. */
+async function postHook(url: string, body: unknown): Promise<unknown> {
   const res = await fetch(url, {
     method: "POST",
     headers: {
       Accept: "application/json",
       "Content-Type": "application/json",
-      ...(url.includes("/__test__/") ? { [HOOKS_SECRET_HEADER]: HOOKS_SECRET } : {}),
-      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+      [HOOKS_SECRET_HEADER]: HOOKS_SECRET,
     },
     body: JSON.stringify(body),
   });
@@ -206,20 +189,12 @@ async function post(url: string, body: unknown, token?: string): Promise<unknown
 /** Fresh data on the demo server, `history` extra past sessions with payments for the mentee. */
 async function resetServer(origins: Origins, scenario: string, history: number): Promise<void> {
   const settings = { history: history === 0 ? null : { account: "mentee", count: history } };
-  await post(`${origins.app}__test__/reset`, { scenario, settings });
+  await postHook(`${origins.app}__test__/reset`, { scenario, settings });
 }
 
 /** A bearer token for the mentee, signed in through the API as the app would. */
-async function signIn(origins: Origins): Promise<string> {
-  const answer = await post(`${origins.api}/login`, {
-    email: MENTEE.email,
-    password: MENTEE.password,
-    device_name: "bench",
-  });
-  if (typeof answer === "object" && answer !== null && "token" in answer) {
-    if (typeof answer.token === "string") return answer.token;
-  }
-  throw new Error("The sign-in answer has no token");
+function signIn(origins: Origins): Promise<string> {
+  return signInOverHttp(origins.api, MENTEE, "bench");
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -866,7 +841,7 @@ async function main(): Promise<void> {
       }
     } finally {
       await browser.close();
-      await stop(servers.child);
+      await stopProcess(servers.child);
     }
   }
   if (options.only.has("decode")) {

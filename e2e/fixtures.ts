@@ -2,7 +2,7 @@
 // reset to the default scenario before it starts, and helpers to steer the server.
 import { expect, type Page, test as base } from "@playwright/test";
 
-import { API_PREFIX } from "../server/api";
+import { API_PREFIX } from "../scripts/test_tools";
 import { isolatedName } from "../src/core/names";
 import { HOOKS_SECRET_HEADER } from "../server/test_hooks";
 import type { Scenario } from "../server/seed";

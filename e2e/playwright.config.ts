@@ -1,7 +1,7 @@
 // Browser tests of the web build against the demo server: `npm run e2e`.
 import { defineConfig } from "@playwright/test";
 
-import { CHROMIUM_QUIET_FLAGS, findChromium } from "./chromium";
+import { CHROMIUM_QUIET_FLAGS, findChromium } from "../scripts/test_tools";
 
 const chromium = findChromium();
 

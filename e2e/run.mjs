@@ -24,7 +24,12 @@ function isExecutable(file) {
   }
 }
 
-/** Same rule as e2e/chromium.ts: CHROMIUM_PATH, else chromium on PATH. */
+/**
+ * The rule of findChromium in scripts/test_tools.ts: CHROMIUM_PATH, else chromium on PATH. Written
+ * again here because this file runs under plain node, before anything loads TypeScript, and says
+ * "skipped" without starting Playwright when there is no browser; the config's own finder then
+ * looks up the same program, as this file passes it on through CHROMIUM_PATH.
+ */
 function findChromium() {
   const given = process.env.CHROMIUM_PATH;
   if (given) return isExecutable(given) ? given : null;

@@ -1,14 +1,15 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
+import { DEFAULT_API_PATH } from "../src/core/config";
 import { addressProblem, filesHolding } from "./build_app";
 
 describe("addressProblem", () => {
   it.each([
     { url: "https://mentoring.example.com/api/v1", problem: null },
     { url: "http://192.0.2.1:8080/api/v1", problem: null },
-    { url: "/product/orvane/orvane-saas-demo/main_file/api/v1", problem: null },
+    { url: DEFAULT_API_PATH, problem: null },
     { url: "mentoring.example.com/api/v1", problem: /neither an http\(s\) URL nor a path/ },
     { url: "//mentoring.example.com/api", problem: /must not start with \/\// },
     { url: "ftp://mentoring.example.com/api", problem: /scheme is ftp:/ },
@@ -42,4 +43,10 @@ describe("filesHolding", () => {
     expect(filesHolding(dir, address).map((f) => path.basename(f))).toEqual(["index-1.hbc"]);
     expect(filesHolding(dir, "https://missing.example.com")).toEqual([]);
   });
+});
+
+// The demo runs under plain node and cannot import the app's TypeScript, so it writes the path out.
+it("builds the demo to call the API where the demo server serves it", () => {
+  const demo = readFileSync(path.join(__dirname, "demo.mjs"), "utf8");
+  expect(demo).toContain(`const API_BASE_URL = "${DEFAULT_API_PATH}";`);
 });

@@ -7,6 +7,7 @@ import { spawn } from "node:child_process";
 import { readdirSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 
+import { DEFAULT_API_PATH } from "../src/core/config";
 import { prepareStartScripts } from "./start_scripts";
 
 export const ROOT = path.resolve(__dirname, "..");
@@ -14,8 +15,7 @@ export const PLATFORMS = ["web", "android", "ios"] as const;
 export type Platform = (typeof PLATFORMS)[number];
 
 /** The address the app calls when the build is given none (src/core/config.ts). */
-export const DEFAULT_API_BASE_URL =
-  "http://localhost:8080/product/orvane/orvane-saas-demo/main_file/api/v1";
+export const DEFAULT_API_BASE_URL = `http://localhost:8080${DEFAULT_API_PATH}`;
 
 /** Files that hold the app's code: the web's scripts, the phones' Hermes bytecode. */
 const CODE_FILE = /\.(js|hbc|bundle)$/;

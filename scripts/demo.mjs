@@ -13,7 +13,8 @@ checkNode.exitOnUnfitNode();
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const DIST = path.join(ROOT, "dist");
 const STAMP = path.join(DIST, ".orvane-demo.json");
-// The API's default path, as server/api.ts serves it; the app resolves it against the page.
+// The API's default path (src/core/config.ts), as the server serves it; the app resolves it against
+// the page. Written out, as plain node cannot import the TypeScript (scripts/build_app.test.ts checks it).
 const API_BASE_URL = "/product/orvane/orvane-saas-demo/main_file/api/v1";
 const SOURCES = ["src", "index.ts", "app.json", "app.config.ts", "package.json"];
 

@@ -1,4 +1,5 @@
 // The REST API: routing, sign-in and the thin handlers over World.
+import { DEFAULT_API_PATH } from "../src/core/config";
 import { assistantReply } from "./assistant";
 import { hashPassword, sameText, verifyPassword } from "./credentials";
 import { FieldErrors, isJsonObject, type JsonObject } from "./json_input";
@@ -8,7 +9,8 @@ import { waitText, type JobPool, type Throttle } from "./throttle";
 import type { User, World } from "./world";
 import { ApiError, dayField, isStatus } from "./world";
 
-export const API_PREFIX = "/product/orvane/orvane-saas-demo/main_file/api/v1";
+/** The API's path, where the app looks for it when its build names no other (src/core/config.ts). */
+export const API_PREFIX = DEFAULT_API_PATH;
 
 export const MAX_CHAT_MESSAGE = 1000;
 /** The newest sessions a list answer holds, whatever a long history or a busy mentee left. */

@@ -3,12 +3,10 @@
 // webkit2gtk-driver) over classic WebDriver through webdriverio, under an Xvfb of its own as its
 // browser has no headless mode. None of them downloads a browser or a driver.
 import { spawn, type ChildProcess } from "node:child_process";
-import { createServer } from "node:net";
 
 import type { Page } from "@playwright/test";
 
-import { findExecutable } from "../chromium";
-import { stopProcess } from "../global_setup";
+import { findExecutable, freePort, stopProcess } from "../../scripts/test_tools";
 import { RECORDER_SOURCE, type EngineSession } from "./journey_page";
 
 const MARKED = "[data-journey-target]";
@@ -183,17 +181,4 @@ async function waitForDriver(port: number): Promise<void> {
     if (Date.now() > deadline) throw new Error(`WebKitWebDriver did not answer on port ${port}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-}
-
-/** A port nothing listens on right now. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
