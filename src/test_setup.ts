@@ -1,6 +1,14 @@
-import { configure } from "@testing-library/react-native";
+// From the pure entry, so that the test files' own import registers Testing Library's cleanup after
+// the hook below: each test's last answers then land inside act before its views are unmounted.
+import { act, configure } from "@testing-library/react-native/pure";
 
 configure({ asyncUtilTimeout: 10000 });
+
+afterEach(async () => {
+  await act(async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+});
 
 // Every view is tested on a notched phone: a doubled or a missing inset shows in the layout.
 jest.mock("react-native-safe-area-context", () => {
