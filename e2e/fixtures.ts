@@ -2,7 +2,7 @@
 // reset to the default scenario before it starts, and helpers to steer the server.
 import { expect, type Page, test as base } from "@playwright/test";
 
-import { API_PREFIX } from "../scripts/test_tools";
+import { API_PREFIX, signIn } from "../scripts/test_tools";
 import { isolatedName } from "../src/core/names";
 import { HOOKS_SECRET_HEADER } from "../server/test_hooks";
 import type { Scenario } from "../server/seed";
@@ -99,6 +99,11 @@ function serverUrl(): string {
   const url = process.env.ORVANE_E2E_URL;
   if (!url) throw new Error("ORVANE_E2E_URL is not set: run the tests through e2e/run.mjs");
   return url;
+}
+
+/** A bearer token for the account, signed in over HTTP as the app would. */
+export function apiToken(account: AccountKey): Promise<string> {
+  return signIn(new URL(API_PREFIX, serverUrl()).href, ACCOUNTS[account], "e2e");
 }
 
 export const test = base.extend<

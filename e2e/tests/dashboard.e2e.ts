@@ -1,7 +1,7 @@
 // The home dashboard, payments, profile and assistant tabs, against the demo server.
 import type { APIRequestContext, Page } from "@playwright/test";
 
-import { ACCOUNTS, API_PREFIX, expect, greeting, isolatedName, test } from "../fixtures";
+import { API_PREFIX, apiToken, expect, greeting, isolatedName, test } from "../fixtures";
 import { assistantAnswer, tab } from "../journeys";
 
 /** Names as the screenshots in e2e/artifacts/screens/ are saved. */
@@ -99,14 +99,9 @@ test.describe("payments", () => {
  * decimals, so this is exact.
  */
 async function _expectedTotal(request: APIRequestContext, account: "mentee" | "mentor") {
-  const { email, password } = ACCOUNTS[account];
-  const login = await request.post(`${API_PREFIX}/login`, {
-    data: { email, password, device_name: "e2e" },
-  });
-  const signedIn: unknown = await login.json();
-  const token = _member(signedIn, "token");
+  const token = await apiToken(account);
   const answer = await request.get(`${API_PREFIX}/payments`, {
-    headers: { Authorization: `Bearer ${String(token)}` },
+    headers: { Authorization: `Bearer ${token}` },
   });
   const data = _member(await answer.json(), "data");
   const amounts = Array.isArray(data) ? data.map((p: unknown) => _member(p, "amount")) : [];

@@ -1,7 +1,7 @@
 // Pages whose code cannot be fetched, and addresses that name a page.
 import type { APIRequestContext } from "@playwright/test";
 
-import { ACCOUNTS, API_PREFIX, expect, greeting, type Page, test } from "../fixtures";
+import { ACCOUNTS, API_PREFIX, apiToken, expect, greeting, type Page, test } from "../fixtures";
 import { sessionCard } from "../journeys";
 
 const CODE_FAILED = "Could not load this page. Check your connection and try again.";
@@ -186,11 +186,7 @@ test.describe("the rules of a link hold for every address", () => {
 
 /** The mentee's first session, as the server lists it. */
 async function _firstSession(request: APIRequestContext): Promise<{ id: number; number: string }> {
-  const { email, password } = ACCOUNTS.mentee;
-  const login = await request.post(`${API_PREFIX}/login`, {
-    data: { email, password, device_name: "e2e" },
-  });
-  const token = String(_member(await login.json(), "token"));
+  const token = await apiToken("mentee");
   const answer = await request.get(`${API_PREFIX}/reservations`, {
     headers: { Authorization: `Bearer ${token}` },
   });
