@@ -4,9 +4,12 @@ import { act, configure } from "@testing-library/react-native/pure";
 
 configure({ asyncUtilTimeout: 10000 });
 
+// Taken before any test fakes the timers, so the turn below also passes under a file's fake clock.
+const realSetImmediate = setImmediate;
+
 afterEach(async () => {
   await act(async () => {
-    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => realSetImmediate(resolve));
   });
 });
 
