@@ -35,7 +35,8 @@ export async function walkTheJourney(page: JourneyPage): Promise<void> {
   await openTab(page, "Sessions");
   await page.click({ role: "tab", name: "Pending" });
   await page.waitFor({ role: "tab", name: "Pending", selected: true });
-  await page.click({ role: "button", name: /Mock interview Sam Rivera .* Pending$/ });
+  // The name is set apart with direction isolates, which some engines keep in a button's name.
+  await page.click({ role: "button", name: /Mock interview \u2068?Sam Rivera\u2069? .* Pending$/ });
   await page.click({ role: "button", name: "Confirm session" });
   await page.waitFor({ text: "Session confirmed." });
   await page.waitGone({ role: "button", name: "Confirm session" });
