@@ -6,7 +6,7 @@ import { SessionStore } from "./core/session_store";
 import { BASE_URL, fakeHttp, memoryTokenStore, reply } from "./core/testing";
 import { appLinks, pathTarget, urlTarget } from "./links";
 import { OrvaneApp } from "./main";
-import { consultationJson, meJson, sessionJson } from "./test_utils";
+import { consultationJson, meJson, sessionJson } from "./testing/utils";
 
 describe("which links open a page", () => {
   it.each([

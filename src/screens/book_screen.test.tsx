@@ -17,7 +17,7 @@ import {
   type Routes,
   screen,
   freezeClock,
-} from "../test_utils";
+} from "../testing/utils";
 import { usePages } from "../widgets/pages";
 import { Branding } from "../core/models";
 import { buildTheme } from "../core/theme";

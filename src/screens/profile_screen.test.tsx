@@ -11,7 +11,7 @@ import {
   renderWithApp,
   reply,
   userJson,
-} from "../test_utils";
+} from "../testing/utils";
 import { ProfileScreen } from "./profile_screen";
 
 /** Stands in for the root view: the profile while signed in, the sign-in screen after. */

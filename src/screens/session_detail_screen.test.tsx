@@ -15,7 +15,7 @@ import {
   type Routes,
   screen,
   sessionJson,
-} from "../test_utils";
+} from "../testing/utils";
 import { usePages } from "../widgets/pages";
 
 function Opener() {
