@@ -4,8 +4,6 @@ import { ActivityIndicator, StyleSheet, useColorScheme, View } from "react-nativ
 import { PaperProvider, ThemeProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { codeAtHand, loadBookScreen, loadPageStack, loadSessionDetailScreen } from "./chunks";
-import { useAppTitle } from "./platform/app_title";
 import { ApiClient } from "./core/api_client";
 import { apiBaseUrl } from "./core/config";
 import { AppObjectsProvider, useSessionStore } from "./core/context";
@@ -13,12 +11,20 @@ import { fetchHttpClient } from "./core/http";
 import { SessionStore } from "./core/session_store";
 import { type AppTheme, buildTheme, prepareTheme } from "./core/theme";
 import { markStep, STEPS } from "./core/timeline";
-import { deviceTokenStore } from "./platform/token_store";
-import { listenForLinks } from "./links";
+import {
+  codeAtHand,
+  loadBookScreen,
+  loadPageStack,
+  loadSessionDetailScreen,
+} from "./navigation/lazy_screens";
+import { listenForLinks } from "./navigation/links";
+import type { PushedPages } from "./navigation/page_stack";
+import { usePageBack } from "./navigation/pages";
+import { useAppTitle } from "./platform/app_title";
 import { startRoot } from "./platform/root_start";
+import { deviceTokenStore } from "./platform/token_store";
 import { firstWindowMetrics } from "./platform/window_metrics";
 import { LoginScreen } from "./screens/login_screen";
-import type { PushedPages } from "./page_stack";
 import { AppErrorBoundary, ChunkView, PageErrorBoundary, preloadChunk } from "./widgets/boundaries";
 import {
   PAPER_SETTINGS,
@@ -29,7 +35,6 @@ import {
 } from "./widgets/common";
 import AppIcons from "./widgets/icons";
 import { ALL_EDGES, PageFrame } from "./widgets/page_frame";
-import { usePageBack } from "./widgets/pages";
 
 // A first visit needs the sign-in screen only; the page stack (navigation, the shell and its
 // tabs) comes once somebody is signed in, or is about to be.

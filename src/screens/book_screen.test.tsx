@@ -18,7 +18,7 @@ import {
   screen,
   freezeClock,
 } from "../testing/utils";
-import { usePages } from "../widgets/pages";
+import { usePages } from "../navigation/pages";
 import { Branding } from "../core/models";
 import { buildTheme } from "../core/theme";
 

@@ -41,7 +41,7 @@ import {
   useNarrow,
 } from "../widgets/common";
 import { PageFrame, TAB_PAGE_EDGES } from "../widgets/page_frame";
-import { usePages } from "../widgets/pages";
+import { usePages } from "../navigation/pages";
 
 export interface HomeScreenProps {
   /** Switches the shell to the Sessions tab. */

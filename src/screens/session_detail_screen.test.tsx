@@ -16,7 +16,7 @@ import {
   screen,
   sessionJson,
 } from "../testing/utils";
-import { usePages } from "../widgets/pages";
+import { usePages } from "../navigation/pages";
 
 function Opener() {
   const pages = usePages();

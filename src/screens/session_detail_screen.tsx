@@ -23,7 +23,7 @@ import {
 } from "../widgets/common";
 import { ALL_EDGES, PageFrame } from "../widgets/page_frame";
 import { dialogRole, ModalLayer } from "../widgets/modal_layer";
-import { usePageBack, usePageParams } from "../widgets/pages";
+import { usePageBack, usePageParams } from "../navigation/pages";
 
 /** One session in full, with the actions that the user's role and its status allow. */
 export function SessionDetailScreen() {

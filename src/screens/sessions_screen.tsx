@@ -24,7 +24,7 @@ import {
   useToastClearance,
 } from "../widgets/common";
 import { PageFrame, TAB_PAGE_EDGES } from "../widgets/page_frame";
-import { usePages } from "../widgets/pages";
+import { usePages } from "../navigation/pages";
 
 /** Booking-status filters: the word sent to the server ("" for none) and the chip's label. */
 const FILTERS: readonly { key: string; label: string }[] = [

@@ -12,11 +12,11 @@ import type { JsonInput } from "../core/json";
 import { SessionStore } from "../core/session_store";
 import { BASE_URL, type FakeHttp, fakeHttp, memoryTokenStore, reply } from "../core/testing";
 import { buildTheme } from "../core/theme";
-import { pageLayout } from "../page_layout";
+import { pageLayout } from "../navigation/page_layout";
 import { BookScreen } from "../screens/book_screen";
 import { SessionDetailScreen } from "../screens/session_detail_screen";
 import { PAPER_SETTINGS, ToastHost } from "../widgets/common";
-import type { PageParams } from "../widgets/pages";
+import type { PageParams } from "../navigation/pages";
 
 export {
   BASE_URL,

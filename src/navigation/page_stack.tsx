@@ -11,8 +11,8 @@ import {
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { type ComponentType, useEffect, useMemo, useState } from "react";
 
-import { useSessionStore } from "./core/context";
-import type { AppTheme } from "./core/theme";
+import { useSessionStore } from "../core/context";
+import type { AppTheme } from "../core/theme";
 import {
   appLinks,
   LINK_SCHEME,
@@ -21,10 +21,10 @@ import {
   mayOpen,
   pathTarget,
 } from "./links";
-import { LoginScreen } from "./screens/login_screen";
-import { Shell } from "./screens/shell";
+import { LoginScreen } from "../screens/login_screen";
+import { Shell } from "../screens/shell";
 import { pageLayout } from "./page_layout";
-import type { PageParams } from "./widgets/pages";
+import type { PageParams } from "./pages";
 
 const Stack = createNativeStackNavigator<PageParams>();
 

@@ -2,7 +2,7 @@ import { CommonActions, type ParamListBase, type RouteProp } from "@react-naviga
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
 import { type ReactElement, type ReactNode, useEffect, useMemo, useState } from "react";
 
-import { useSessionStore } from "./core/context";
+import { useSessionStore } from "../core/context";
 import { mayOpen } from "./links";
 import {
   type PageName,
@@ -13,7 +13,7 @@ import {
   type PageResults,
   PagesContext,
   PageShownContext,
-} from "./widgets/pages";
+} from "./pages";
 
 type Navigation = NativeStackNavigationProp<PageParams>;
 
