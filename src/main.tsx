@@ -6,7 +6,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { ApiClient } from "./core/api_client";
 import { apiBaseUrl } from "./core/config";
-import { AppObjectsProvider, useSessionStore } from "./core/context";
+import { AppObjectsProvider, useSession } from "./core/context";
 import { fetchHttpClient } from "./core/http";
 import { SessionStore } from "./core/session_store";
 import { type AppTheme, buildTheme, prepareTheme } from "./core/theme";
@@ -91,7 +91,7 @@ export function main(): void {
 
 /** The root view: theme and title from the branding, and the first screen from the session. */
 export function OrvaneApp() {
-  const store = useSessionStore();
+  const store = useSession();
   const deviceScheme = useColorScheme();
   const { branding } = store;
   useAppTitle(branding.appName);

@@ -11,7 +11,7 @@ import {
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { type ComponentType, useEffect, useMemo, useState } from "react";
 
-import { useSessionStore } from "../core/context";
+import { useSession } from "../core/context";
 import type { AppTheme } from "../core/theme";
 import {
   appLinks,
@@ -69,7 +69,7 @@ export type PushedPages = { [P in Exclude<keyof PageParams, "Root">]: ComponentT
  */
 export function PageStack(props: { theme: AppTheme; pages: PushedPages }) {
   const { theme, pages } = props;
-  const store = useSessionStore();
+  const store = useSession();
   const navigation = useNavigationContainerRef<PageParams>();
   const [ready, setReady] = useState(false);
   const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
@@ -118,7 +118,7 @@ export function PageStack(props: { theme: AppTheme; pages: PushedPages }) {
  * component's, for the hooks lint rule; the binding keeps it private.)
  */
 const _FirstScreen = function FirstScreen() {
-  const store = useSessionStore();
+  const store = useSession();
   return store.user === null ? <LoginScreen /> : <Shell />;
 };
 

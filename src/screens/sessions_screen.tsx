@@ -10,7 +10,7 @@ import {
 } from "react-native";
 import { FAB } from "react-native-paper";
 
-import { useApi, useSessionStore } from "../core/context";
+import { useApi, useSession } from "../core/context";
 import { readDataList } from "../core/json";
 import { Session } from "../core/models";
 import {
@@ -38,7 +38,7 @@ const FILTERS: readonly { key: string; label: string }[] = [
 /** The signed-in user's sessions, filtered by booking status; mentees can book from here. */
 export function SessionsScreen() {
   const api = useApi();
-  const store = useSessionStore();
+  const store = useSession();
   const toastClearance = useToastClearance();
   const pages = usePages();
   const [filter, setFilter] = useState("");
