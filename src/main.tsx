@@ -20,12 +20,13 @@ import {
 import { listenForLinks } from "./navigation/links";
 import type { PushedPages } from "./navigation/page_stack";
 import { usePageBack } from "./navigation/pages";
+import { ChunkView, preloadChunk } from "./navigation/screen_code";
 import { useAppTitle } from "./platform/app_title";
 import { startRoot } from "./platform/root_start";
 import { deviceTokenStore } from "./platform/token_store";
 import { firstWindowMetrics } from "./platform/window_metrics";
 import { LoginScreen } from "./screens/login_screen";
-import { AppErrorBoundary, ChunkView, PageErrorBoundary, preloadChunk } from "./widgets/boundaries";
+import { AppErrorBoundary, PageErrorBoundary } from "./widgets/boundaries";
 import {
   PAPER_SETTINGS,
   ToastHost,
