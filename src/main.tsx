@@ -1,5 +1,5 @@
 import { StatusBar } from "expo-status-bar";
-import { type ComponentType, type ReactNode, useEffect, useMemo, useState } from "react";
+import { type ComponentType, type ReactNode, useMemo, useState } from "react";
 import { ActivityIndicator, StyleSheet, useColorScheme, View } from "react-native";
 import { PaperProvider, ThemeProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
@@ -39,17 +39,12 @@ import { ALL_EDGES, PageFrame } from "./widgets/page_frame";
 
 // A first visit needs the sign-in screen only; the page stack (navigation, the shell and its
 // tabs) comes once somebody is signed in, or is about to be.
-type PageStackModule = Awaited<ReturnType<typeof loadPageStack>>;
-let _pageStackModule: PageStackModule | null = null;
-const _preloadPageStack = () =>
+const _loadPageStack = () =>
   loadPageStack().then((m) => {
     markStep(STEPS.shellCode);
-    _pageStackModule = m;
-    return m;
+    return m.PageStack;
   });
-// Fetching ahead is only a head start: a failed one is tried again when the code is needed.
-const _prefetchPageStack = () => void _preloadPageStack().catch(() => {});
-const _loadPageStack = () => _preloadPageStack().then((m) => m.PageStack);
+const _prefetchPageStack = () => preloadChunk(_loadPageStack);
 const _loadSessionDetail = () => loadSessionDetailScreen().then((m) => m.SessionDetailScreen);
 const _loadBook = () => loadBookScreen().then((m) => m.BookScreen);
 
@@ -157,37 +152,16 @@ const _Frame = function Frame(props: { theme: AppTheme; ready: boolean; signedIn
 
 /**
  * The page stack, shown in the same frame as the sign-in that needs it when its code has come
- * already, else as soon as it has. It waits in plain state rather than behind Suspense, whose
- * fallback React keeps on screen for at least 300 ms once shown: a returning user whose "me"
- * answer beats the shell's code by a few milliseconds would wait for that too. Once shown, it
- * is never rebuilt.
+ * already, else as soon as it has (the chunk view waits in plain state, not behind Suspense: a
+ * returning user whose "me" answer beats the shell's code by a few milliseconds waits no
+ * longer than that). Once shown, it is never rebuilt. When the code cannot be fetched, the
+ * error view offers to try again.
  */
 const _Stacked = function Stacked(props: { theme: AppTheme }) {
-  const [loaded, setLoaded] = useState<PageStackModule | null>(() => _pageStackModule);
-  const [fetchFailed, setFetchFailed] = useState(false);
-  useEffect(() => {
-    if (loaded !== null || fetchFailed) return;
-    let shown = true;
-    _preloadPageStack().then(
-      (m) => {
-        if (shown) setLoaded(m);
-      },
-      () => {
-        if (shown) setFetchFailed(true);
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [loaded, fetchFailed]);
-  const stackProps = { theme: props.theme, pages: PAGES };
-  if (loaded !== null) return <loaded.PageStack {...stackProps} />;
-  if (!fetchFailed) return <_Loading />;
-  // The code could not be fetched: the chunk view tries again, with the error view if it fails.
   return (
     <ChunkView
       load={_loadPageStack}
-      props={stackProps}
+      props={{ theme: props.theme, pages: PAGES }}
       fallback={<_Loading />}
       frame={(content) => <PageFrame safeAreaEdges={ALL_EDGES}>{content}</PageFrame>}
     />

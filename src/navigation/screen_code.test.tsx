@@ -103,6 +103,18 @@ describe("a page whose code comes in a chunk", () => {
     expect(screen.queryByText("Loading")).toBeNull();
   });
 
+  it("fetches the code again when the fetch ahead that it waited for failed", async () => {
+    const load = jest
+      .fn<Promise<ComponentType<{ name: string }>>, []>()
+      .mockRejectedValueOnce(chunkFailure())
+      .mockResolvedValue(Page);
+    preloadChunk(load);
+    showChunk(load);
+    expect(await screen.findByText("The booking page")).toBeOnTheScreen();
+    expect(screen.queryByText(PAGE_CODE_FAILED)).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it("leaves a fault in the page's own drawing to the app's boundary", async () => {
     function Broken(): never {
       throw new Error("cannot read 'name' of undefined");

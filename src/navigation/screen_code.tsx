@@ -47,6 +47,26 @@ export interface ChunkViewProps<P extends object> {
  */
 export function ChunkView<P extends object>(props: ChunkViewProps<P>) {
   const { load, frame = (content: ReactNode) => content } = props;
+  const { outcome, retry } = useScreenCode(load);
+  switch (outcome.kind) {
+    case "pending":
+      return <>{props.fallback}</>;
+    case "failed":
+      // A failed fetch is never tried again by itself: "Try again" starts a new one.
+      return <>{frame(_codeFailure(outcome.error, retry))}</>;
+    case "loaded":
+      return <outcome.view {...props.props} />;
+  }
+}
+
+/**
+ * The one way to wait for a screen's code, the page stack's and each pushed page's: where the
+ * fetch stands, and `retry` to fetch it again after a failure. Code that has come before is
+ * there from the first render.
+ */
+export function useScreenCode<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): { outcome: ScreenCode<P>; retry: () => void } {
   // A page opened anew after its code failed to come tries again.
   const [outcome, setOutcome] = useState(() => _refetched(load).outcome);
   useEffect(() => {
@@ -55,6 +75,7 @@ export function ChunkView<P extends object>(props: ChunkViewProps<P>) {
     _chunkOf(load)
       .fetch()
       .finally(() => {
+        // A failed fetch ahead has left no outcome behind: this view then starts its own.
         if (shown) setOutcome(_chunkOf(load).outcome);
       })
       .catch(() => {});
@@ -62,35 +83,29 @@ export function ChunkView<P extends object>(props: ChunkViewProps<P>) {
       shown = false;
     };
   }, [load, outcome]);
-
-  switch (outcome.kind) {
-    case "pending":
-      return <>{props.fallback}</>;
-    case "failed":
-      // A failed fetch is never tried again by itself: "Try again" starts a new one.
-      return <>{frame(_codeFailure(outcome.error, () => setOutcome(_refetched(load).outcome)))}</>;
-    case "loaded":
-      return <outcome.view {...props.props} />;
-  }
+  return { outcome, retry: () => setOutcome(_refetched(load).outcome) };
 }
 
 /**
  * Starts fetching a view's code before it is first shown; where the code is in the bundle
- * already (the phones), its first showing then draws it at once.
+ * already (the phones), its first showing then draws it at once. Fetching ahead is only a head
+ * start: when it fails, the view that needs the code fetches it again.
  */
 export function preloadChunk<P extends object>(load: () => Promise<ComponentType<P>>): void {
-  void _chunkOf(load)
-    .fetch()
-    .catch(() => {});
+  const chunk = _chunkOf(load);
+  void chunk.fetch().catch(() => {
+    if (_chunks.get(load) === chunk) _chunks.delete(load);
+  });
 }
 
-type _Outcome<P extends object> =
+/** Where the fetch of a screen's code stands. */
+export type ScreenCode<P extends object> =
   | { kind: "pending" }
   | { kind: "loaded"; view: ComponentType<P> }
   | { kind: "failed"; error: PageCodeError | PageCodeGoneError };
 
 interface _Chunk<P extends object> {
-  readonly outcome: _Outcome<P>;
+  readonly outcome: ScreenCode<P>;
   fetch(): Promise<unknown>;
 }
 
@@ -100,7 +115,7 @@ const _chunks = new Map<unknown, unknown>();
 function _chunkOf<P extends object>(load: () => Promise<ComponentType<P>>): _Chunk<P> {
   const known = _chunks.get(load) as _Chunk<P> | undefined;
   if (known !== undefined) return known;
-  let outcome: _Outcome<P> = { kind: "pending" };
+  let outcome: ScreenCode<P> = { kind: "pending" };
   let fetching: Promise<unknown> | null = null;
   const chunk: _Chunk<P> = {
     get outcome() {
