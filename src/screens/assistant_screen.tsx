@@ -14,7 +14,7 @@ import {
 import { ActivityIndicator, Icon, IconButton, Text } from "react-native-paper";
 
 import { ApiException, REQUEST_TIME_LIMIT_MS } from "../core/api_client";
-import { useApi, useSessionStore } from "../core/context";
+import { useApi, useSession } from "../core/context";
 import { type Json, isJsonObject, textForm } from "../core/json";
 import { type AppTheme, readableColor, withOpacity } from "../core/theme";
 import {
@@ -31,7 +31,7 @@ import { PageFrame, TAB_PAGE_EDGES } from "../widgets/page_frame";
 /** A chat with the server's assistant, which looks things up but changes nothing. */
 export function AssistantScreen() {
   const api = useApi();
-  const store = useSessionStore();
+  const store = useSession();
   const theme = useAppTheme();
   const mounted = useMounted();
   const bubbleWidth = useWindowDimensions().width * 0.8;

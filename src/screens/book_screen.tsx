@@ -47,7 +47,7 @@ import {
   useToast,
 } from "../widgets/common";
 import { ALL_EDGES, PageFrame } from "../widgets/page_frame";
-import { usePageBack, usePageResult } from "../widgets/pages";
+import { usePageBack, usePageResult } from "../navigation/pages";
 
 registerTranslation("en", en);
 

@@ -11,7 +11,7 @@ import {
 import { Icon, Text, TouchableRipple } from "react-native-paper";
 
 import type { ApiClient } from "../core/api_client";
-import { useApi, useSessionStore } from "../core/context";
+import { useApi, useSession } from "../core/context";
 import { asObject, type JsonObject, readList, readObject, textForm } from "../core/json";
 import { type Color, Session } from "../core/models";
 import { isolatedName } from "../core/names";
@@ -41,7 +41,7 @@ import {
   useNarrow,
 } from "../widgets/common";
 import { PageFrame, TAB_PAGE_EDGES } from "../widgets/page_frame";
-import { usePages } from "../widgets/pages";
+import { usePages } from "../navigation/pages";
 
 export interface HomeScreenProps {
   /** Switches the shell to the Sessions tab. */
@@ -52,7 +52,7 @@ export interface HomeScreenProps {
 export function HomeScreen({ onSeeAll }: HomeScreenProps) {
   const api = useApi();
   // Read at each build, so a new branding or role shows without fetching again.
-  const store = useSessionStore();
+  const store = useSession();
   const theme = useAppTheme();
   const pages = usePages();
   const narrow = useNarrow();

@@ -10,7 +10,7 @@ import {
 import { Icon, Text } from "react-native-paper";
 
 import type { ApiClient } from "../core/api_client";
-import { useApi, useSessionStore } from "../core/context";
+import { useApi, useSession } from "../core/context";
 import {
   type Json,
   JsonNumber,
@@ -34,7 +34,7 @@ import { PageFrame, TAB_PAGE_EDGES } from "../widgets/page_frame";
 /** Payments (mentee) or earnings (mentor) as the server lists them, with their total. */
 export function PaymentsScreen() {
   const api = useApi();
-  const store = useSessionStore();
+  const store = useSession();
   const theme = useAppTheme();
   const load = useCallback(() => _loadPayments(api), [api]);
   const forMentor = store.isMentor;

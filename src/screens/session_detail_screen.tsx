@@ -3,7 +3,7 @@ import { Linking, Platform, ScrollView, StyleSheet, View } from "react-native";
 import { Dialog, Divider, Icon, Text } from "react-native-paper";
 
 import { ApiException } from "../core/api_client";
-import { useApi, useStore } from "../core/context";
+import { useApi, useSessionApi } from "../core/context";
 import { asObject, textForm } from "../core/json";
 import { Session, Status } from "../core/models";
 import { isolatedName } from "../core/names";
@@ -23,7 +23,7 @@ import {
 } from "../widgets/common";
 import { ALL_EDGES, PageFrame } from "../widgets/page_frame";
 import { dialogRole, ModalLayer } from "../widgets/modal_layer";
-import { usePageBack, usePageParams } from "../widgets/pages";
+import { usePageBack, usePageParams } from "../navigation/pages";
 
 /** One session in full, with the actions that the user's role and its status allow. */
 export function SessionDetailScreen() {
@@ -31,7 +31,7 @@ export function SessionDetailScreen() {
   const back = usePageBack();
   const api = useApi();
   // Read on each build without subscribing: nothing here follows a store change while open.
-  const isMentor = useStore().isMentor;
+  const isMentor = useSessionApi().isMentor;
   const toast = useToast();
   const mounted = useMounted();
   const theme = useAppTheme();

@@ -10,7 +10,7 @@ import {
 } from "react-native";
 import { FAB } from "react-native-paper";
 
-import { useApi, useSessionStore } from "../core/context";
+import { useApi, useSession } from "../core/context";
 import { readDataList } from "../core/json";
 import { Session } from "../core/models";
 import {
@@ -24,7 +24,7 @@ import {
   useToastClearance,
 } from "../widgets/common";
 import { PageFrame, TAB_PAGE_EDGES } from "../widgets/page_frame";
-import { usePages } from "../widgets/pages";
+import { usePages } from "../navigation/pages";
 
 /** Booking-status filters: the word sent to the server ("" for none) and the chip's label. */
 const FILTERS: readonly { key: string; label: string }[] = [
@@ -38,7 +38,7 @@ const FILTERS: readonly { key: string; label: string }[] = [
 /** The signed-in user's sessions, filtered by booking status; mentees can book from here. */
 export function SessionsScreen() {
   const api = useApi();
-  const store = useSessionStore();
+  const store = useSession();
   const toastClearance = useToastClearance();
   const pages = usePages();
   const [filter, setFilter] = useState("");
