@@ -13,7 +13,7 @@
  */
 import { parseArgs } from "node:util";
 
-import { addDays, format } from "date-fns";
+import { addDays } from "date-fns";
 
 import {
   ApiClient,
@@ -24,6 +24,7 @@ import {
 } from "../src/core/api_client";
 import { DEFAULT_API_PATH } from "../src/core/config";
 import {
+  dayText,
   loadConsultations,
   loadDashboard,
   loadPayments,
@@ -220,7 +221,7 @@ async function _readEverything(
     _skip(report, "GET consultations/{id}/slots", `${why}, so no free times can be asked for`);
   } else {
     const tomorrow = addDays(now, 1);
-    const query = { date: format(tomorrow, "yyyy-MM-dd") };
+    const query = { date: dayText(tomorrow) };
     await run(_endpoint(`consultations/${bookable.id}/slots`, query), async (warnings) => {
       const slots = await loadSlots(client, bookable.id, tomorrow);
       warnings.push(..._slotWarnings(client.lastRaw));

@@ -1,8 +1,7 @@
-import { format } from "date-fns/format";
-
 import type { ApiClient } from "../api_client";
 import { asObject, readDataList, readList, textForm } from "../json";
 import { Consultation } from "../models";
+import { dayText } from "./day";
 
 /** The consultations a mentee can book. */
 export async function loadConsultations(api: ApiClient): Promise<Consultation[]> {
@@ -16,7 +15,7 @@ export async function loadSlots(
   day: Date,
 ): Promise<string[]> {
   const answer = await api.get(`consultations/${consultationId}/slots`, {
-    date: format(day, "yyyy-MM-dd"),
+    date: dayText(day),
   });
   return readList(asObject(answer, "The answer"), "data").map((t) => textForm(t));
 }

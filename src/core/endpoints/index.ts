@@ -4,6 +4,7 @@
  */
 export { askAssistant, type ChatTurn } from "./assistant";
 export { loadConsultations, loadSlots } from "./consultations";
+export { dayText } from "./day";
 export { type Dashboard, loadDashboard, STAT_NAMES, type StatName } from "./dashboard";
 export { loadPayments, type Payment, type Payments } from "./payments";
 export {

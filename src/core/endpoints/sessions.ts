@@ -1,8 +1,7 @@
-import { format } from "date-fns/format";
-
 import type { ApiClient } from "../api_client";
 import { asObject, readDataList, readObject } from "../json";
 import { Session, Status } from "../models";
+import { dayText } from "./day";
 
 /** The signed-in user's sessions; `status` narrows them to one booking status, "" to none. */
 export async function loadSessions(api: ApiClient, status: string): Promise<Session[]> {
@@ -46,7 +45,7 @@ export async function requestSession(api: ApiClient, booking: Booking): Promise<
   const { description } = booking;
   await api.post("reservations", {
     consultation: booking.consultationId,
-    date: format(booking.day, "yyyy-MM-dd"),
+    date: dayText(booking.day),
     time: booking.time,
     ...(description !== "" ? { description } : {}),
   });
