@@ -8,6 +8,14 @@ export { dayText } from "./day";
 export { type Dashboard, loadDashboard, STAT_NAMES, type StatName } from "./dashboard";
 export { loadPayments, type Payment, type Payments } from "./payments";
 export {
+  type Credentials,
+  loadProfile,
+  type Profile,
+  saveProfile,
+  signIn,
+  signOut,
+} from "./profile";
+export {
   type Booking,
   cancelSession,
   loadSession,
