@@ -1,12 +1,8 @@
 /**
- * Every request the screens send, one module per resource: each function sends its request and
- * hands back records, or throws (`ApiException` for an answer outside 200..299).
+ * Every request the app sends, one module per resource, in the order a user meets them: each
+ * function sends its request and hands back records, or throws (`ApiException` for an answer
+ * outside 200..299, a plain error for an answer the records cannot be read from).
  */
-export { askAssistant, type ChatTurn } from "./assistant";
-export { loadConsultations, loadSlots } from "./consultations";
-export { dayText } from "./day";
-export { type Dashboard, loadDashboard, STAT_NAMES, type StatName } from "./dashboard";
-export { loadPayments, type Payment, type Payments } from "./payments";
 export {
   type Credentials,
   loadProfile,
@@ -15,6 +11,7 @@ export {
   signIn,
   signOut,
 } from "./profile";
+export { type Dashboard, loadDashboard, STAT_NAMES, type StatName } from "./dashboard";
 export {
   type Booking,
   cancelSession,
@@ -24,3 +21,7 @@ export {
   type SessionStep,
   setSessionStatus,
 } from "./sessions";
+export { loadConsultations, loadSlots } from "./consultations";
+export { loadPayments, type Payment, type Payments } from "./payments";
+export { askAssistant, type ChatTurn } from "./assistant";
+export { dayText } from "./day";
