@@ -4,8 +4,9 @@ import { Dialog, Divider, Icon, Text } from "react-native-paper";
 
 import { ApiException } from "../core/api_client";
 import { useApi, useSessionApi } from "../core/context";
-import { asObject, textForm } from "../core/json";
-import { Session, Status } from "../core/models";
+import { cancelSession, loadSession, setSessionStatus, type SessionStep } from "../core/endpoints";
+import { textForm } from "../core/json";
+import { type Session, Status } from "../core/models";
 import { isolatedName } from "../core/names";
 import type { AppTheme } from "../core/theme";
 import {
@@ -41,10 +42,7 @@ export function SessionDetailScreen() {
   const busy = sender.busy;
   const [askingCancel, setAskingCancel] = useState(false);
 
-  const load = useCallback(async () => {
-    const answer = await api.get("reservations/" + sessionId);
-    return Session.fromJson(asObject(asObject(answer, "The answer").get("data"), '"data"'));
-  }, [api, sessionId]);
+  const load = useCallback(() => loadSession(api, sessionId), [api, sessionId]);
 
   const _act = (request: () => Promise<unknown>, success: string) =>
     sender.run(async () => {
@@ -58,15 +56,14 @@ export function SessionDetailScreen() {
       }
     });
 
-  const setStatus = (session: Session, status: string, success: string) =>
-    void _act(() => api.post("reservations/" + session.id + "/status", { status }), success);
+  const setStatus = (session: Session, status: SessionStep, success: string) =>
+    void _act(() => setSessionStatus(api, session.id, status), success);
 
   const _confirmCancel = () => setAskingCancel(true);
 
   const onCancelAnswer = (yes: boolean) => {
     setAskingCancel(false);
-    if (yes)
-      void _act(() => api.post("reservations/" + sessionId + "/cancel"), "Session canceled.");
+    if (yes) void _act(() => cancelSession(api, sessionId), "Session canceled.");
   };
 
   return (

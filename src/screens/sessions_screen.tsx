@@ -11,8 +11,8 @@ import {
 import { FAB } from "react-native-paper";
 
 import { useApi, useSession } from "../core/context";
-import { readDataList } from "../core/json";
-import { Session } from "../core/models";
+import { loadSessions } from "../core/endpoints";
+import type { Session } from "../core/models";
 import {
   AsyncBody,
   ChoiceChip,
@@ -45,10 +45,7 @@ export function SessionsScreen() {
   const [reloadKey, setReloadKey] = useState(0);
   const showMentee = store.isMentor;
 
-  const load = useCallback(async () => {
-    const answer = await api.get("reservations", filter === "" ? undefined : { status: filter });
-    return readDataList(answer, Session.fromJson);
-  }, [api, filter]);
+  const load = useCallback(() => loadSessions(api, filter), [api, filter]);
 
   const opener = useActionGuard();
 
