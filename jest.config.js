@@ -20,7 +20,7 @@ module.exports = {
       transformIgnorePatterns,
     },
     // Views, rendered with Testing Library on both phone platforms, each on a notched phone's
-    // safe-area metrics (src/test_setup.ts), so a platform-only branch is tested where it runs.
+    // safe-area metrics (src/testing/setup.ts), so a platform-only branch is tested where it runs.
     ...["ios", "android"].map((platform) => ({
       displayName: platform,
       preset: platform === "ios" ? "jest-expo" : "jest-expo/android",
@@ -30,7 +30,7 @@ module.exports = {
       },
       testMatch: ["<rootDir>/src/**/*.test.tsx", "<rootDir>/src/core/theme.test.ts"],
       transformIgnorePatterns,
-      setupFilesAfterEnv: ["<rootDir>/src/test_setup.ts"],
+      setupFilesAfterEnv: ["<rootDir>/src/testing/setup.ts"],
     })),
   ],
 };

@@ -7,13 +7,13 @@
  * The password may come from ORVANE_PASSWORD instead, which keeps it out of the shell history
  * and the process list. It is never printed.
  *
- * Every answer goes through the app's own client, store and records, so a check passes exactly
- * when the app would accept the answer. The only requests that are not GETs are the sign-in and
+ * Every request goes through the app's own client, store and endpoint functions, so a check
+ * passes exactly when the app would accept the answer. The only requests that are not GETs are the sign-in and
  * the sign-out; nothing on the server is changed.
  */
 import { parseArgs } from "node:util";
 
-import { addDays, format } from "date-fns";
+import { addDays } from "date-fns";
 
 import {
   ApiClient,
@@ -23,26 +23,33 @@ import {
   type TokenStore,
 } from "../src/core/api_client";
 import { DEFAULT_API_PATH } from "../src/core/config";
+import {
+  dayText,
+  loadConsultations,
+  loadDashboard,
+  loadPayments,
+  loadSession,
+  loadSessions,
+  loadSlots,
+  STAT_NAMES,
+  type Dashboard,
+} from "../src/core/endpoints";
 import { fetchHttpClient, type HttpClient } from "../src/core/http";
 import {
   type Json,
   JsonNumber,
-  type JsonObject,
   JsonShapeError,
   isJsonList,
   isJsonObject,
-  readDataList,
-  readList,
-  readObject,
   textForm,
 } from "../src/core/json";
 import {
   type Branding,
-  Consultation,
+  type Consultation,
   DEFAULT_ACCENT,
   DEFAULT_PRIMARY,
   Role,
-  Session,
+  type Session,
   Status,
   type Color,
 } from "../src/core/models";
@@ -99,7 +106,6 @@ export interface Report {
 /** The filters of the sessions tab, each a status word the server is asked for. */
 const STATUS_FILTERS = [Status.pending, Status.confirmed, Status.completed, Status.canceled];
 const KNOWN_STATUSES: readonly string[] = Object.values(Status);
-const STAT_MEMBERS = ["upcoming", "completed", "pending", "unpaid"] as const;
 const LOCAL_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
 
 /** Signs in, reads every read-only endpoint the app uses, signs out, and says what did not fit. */
@@ -132,7 +138,7 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
     } catch (e) {
       throw _signInError(e, options.otp, seen.contentType, baseUrl);
     }
-    warnings.push(..._rawBrandingWarnings(client.lastAnswer));
+    warnings.push(..._rawBrandingWarnings(client.lastRaw));
     return _signedInText(store);
   });
   // A sign-in whose answer fails after its token has been taken still leaves a live token.
@@ -161,7 +167,7 @@ async function _readEverything(
   await run("GET me", async (warnings) => {
     await store.refreshProfile();
     _keepProfile(report, store);
-    warnings.push(..._rawBrandingWarnings(client.lastAnswer));
+    warnings.push(..._rawBrandingWarnings(client.lastRaw));
     if (JSON.stringify(report.branding) !== JSON.stringify(atSignIn)) {
       warnings.push("the branding differs from the sign-in's: the app changes its look on restart");
     }
@@ -171,14 +177,18 @@ async function _readEverything(
     return "user, branding and assistant switch read";
   });
 
-  await run("GET home", async (warnings) => _checkHome(await client.get("home"), warnings));
+  await run("GET home", async (warnings) => {
+    const dashboard = await loadDashboard(client);
+    return _checkHome(dashboard, client.lastRaw, warnings);
+  });
 
   const listed: Session[] = [];
   let listsRead = 0;
   for (const status of [null, ...STATUS_FILTERS]) {
     const query = status === null ? undefined : { status };
     await run(_endpoint("reservations", query), async (warnings) => {
-      const sessions = _checkSessions(await client.get("reservations", query), status, warnings);
+      const sessions = await loadSessions(client, status ?? "");
+      _checkSessions(sessions, status, warnings);
       listed.push(...sessions);
       listsRead++;
       return _count(sessions.length, "session");
@@ -192,7 +202,7 @@ async function _readEverything(
   } else {
     const path = `reservations/${first.id}`;
     await run(`GET ${path}`, async (warnings) => {
-      const session = Session.fromJson(readObject(_answerObject(await client.get(path)), "data"));
+      const session = await loadSession(client, first.id);
       if (session.id !== first.id) warnings.push(`data.id is ${session.id}, not ${first.id}`);
       return `session ${session.number || session.id} (${session.status || "no status"})`;
     });
@@ -200,7 +210,8 @@ async function _readEverything(
 
   const consultations: Consultation[] = [];
   const consultationsRead = await run("GET consultations", async (warnings) => {
-    consultations.push(..._checkConsultations(await client.get("consultations"), warnings));
+    consultations.push(...(await loadConsultations(client)));
+    warnings.push(..._feeWarnings(consultations, client.lastRaw));
     return _count(consultations.length, "consultation");
   });
 
@@ -209,10 +220,11 @@ async function _readEverything(
     const why = consultationsRead ? "none is listed" : "the consultations could not be read";
     _skip(report, "GET consultations/{id}/slots", `${why}, so no free times can be asked for`);
   } else {
-    const path = `consultations/${bookable.id}/slots`;
-    const query = { date: format(addDays(now, 1), "yyyy-MM-dd") };
-    await run(_endpoint(path, query), async (warnings) => {
-      const slots = _checkSlots(await client.get(path, query), warnings);
+    const tomorrow = addDays(now, 1);
+    const query = { date: dayText(tomorrow) };
+    await run(_endpoint(`consultations/${bookable.id}/slots`, query), async (warnings) => {
+      const slots = await loadSlots(client, bookable.id, tomorrow);
+      warnings.push(..._slotWarnings(client.lastRaw));
       const more = slots.length > 6 ? ", …" : "";
       const shown = slots.length > 0 ? `: ${slots.slice(0, 6).join(", ")}${more}` : "";
       return `${_count(slots.length, "free time")} tomorrow${shown}`;
@@ -220,7 +232,7 @@ async function _readEverything(
   }
 
   await run("GET payments", async () =>
-    _count(_checkPayments(await client.get("payments")), "payment"),
+    _count((await loadPayments(client)).rows.length, "payment"),
   );
 }
 
@@ -256,36 +268,36 @@ export function baseUrlWarnings(baseUrl: string): string[] {
   ];
 }
 
-// Checks of the answers that screens read themselves rather than through a record, each the
-// same reading as the screen's private load. Each throws JsonShapeError right after reading the
-// member at fault, so the report can name where it is.
+// The answers are read by the app's own endpoint functions; what follows checks the records they
+// give. Where the app reads a member leniently (a fallback in place of a failure), the warnings
+// look at what the server sent, to say what the app made of it.
 
-/** The dashboard, as HomeScreen's `_loadDashboard` and its tiles read it. */
-function _checkHome(answer: Json | undefined, warnings: string[]): string {
-  const home = _answerObject(answer);
-  const stats = readObject(home, "stats");
+/** The dashboard: a counter the server leaves out shows as a dash, which no server should want. */
+function _checkHome(dashboard: Dashboard, sent: Json | undefined, warnings: string[]): string {
+  const stats = isJsonObject(sent) ? sent.get("stats") : undefined;
   const values: string[] = [];
-  for (const key of STAT_MEMBERS) {
-    const value = stats.get(key);
-    // The tile would show a dash: the server has left out a count the dashboard promises.
-    if (value === undefined || value === null) throw new JsonShapeError(`"${key}" must be present`);
-    if (!(value instanceof JsonNumber)) {
-      warnings.push(`stats.${key} is ${_found(value)}, not a number: the tile shows it as it is`);
+  for (const name of STAT_NAMES) {
+    const value = dashboard.stats[name];
+    const raw = isJsonObject(stats) ? stats.get(name) : undefined;
+    if (value === null) {
+      throw new _Failure(
+        `stats.${name} must be present (${raw === null ? "found null" : "missing"})`,
+      );
     }
-    values.push(`${key} ${textForm(value)}`);
+    if (!(raw instanceof JsonNumber)) {
+      warnings.push(`stats.${name} is ${_found(raw)}, not a number: the tile shows it as it is`);
+    }
+    values.push(`${name} ${value}`);
   }
-  const upcoming = readList(home, "upcoming");
-  upcoming.forEach((item, i) => Session.fromJson(_item(item, `upcoming[${i}]`)));
-  return `stats ${values.join(", ")}; ${_count(upcoming.length, "upcoming session")}`;
+  return `stats ${values.join(", ")}; ${_count(dashboard.upcoming.length, "upcoming session")}`;
 }
 
-/** A session list, as the sessions tab loads it; `status` is the filter asked for, if any. */
+/** A session list; `status` is the filter asked for, if any. */
 function _checkSessions(
-  answer: Json | undefined,
+  sessions: readonly Session[],
   status: string | null,
   warnings: string[],
-): Session[] {
-  const sessions = readDataList(_answerObject(answer), Session.fromJson);
+): void {
   sessions.forEach((session, i) => {
     if (!KNOWN_STATUSES.includes(session.status)) {
       warnings.push(
@@ -295,15 +307,12 @@ function _checkSessions(
       warnings.push(`data[${i}].status is "${session.status}" in the list filtered by "${status}"`);
     }
   });
-  return sessions;
 }
 
-/** The consultations, as BookScreen's load reads them. */
-function _checkConsultations(answer: Json | undefined, warnings: string[]): Consultation[] {
-  const data = _answerObject(answer);
-  const consultations = readDataList(data, Consultation.fromJson);
-  // The record takes an unreadable fee as 0 rather than failing: worth telling whoever set it.
-  readList(data, "data").forEach((item, i) => {
+/** The record takes an unreadable fee as 0 rather than failing: worth telling whoever set it. */
+function _feeWarnings(consultations: readonly Consultation[], sent: Json | undefined): string[] {
+  const warnings: string[] = [];
+  _sentList(sent).forEach((item, i) => {
     const fees = isJsonObject(item) ? item.get("fees") : undefined;
     if (fees === undefined || fees === null || fees instanceof JsonNumber) return;
     const text = textForm(fees).trim();
@@ -311,30 +320,24 @@ function _checkConsultations(answer: Json | undefined, warnings: string[]): Cons
       warnings.push(`data[${i}].fees is ${_found(fees)}: the app shows the fee as 0`);
     }
   });
-  return consultations;
+  return warnings;
 }
 
-/** The free times, as BookScreen's `_loadSlots` takes them: each item as text. */
-function _checkSlots(answer: Json | undefined, warnings: string[]): string[] {
-  const list = readList(_answerObject(answer), "data");
-  list.forEach((slot, i) => {
+/** The app takes every free time as text, whatever its JSON type. */
+function _slotWarnings(sent: Json | undefined): string[] {
+  const warnings: string[] = [];
+  _sentList(sent).forEach((slot, i) => {
     if (typeof slot !== "string" && !(slot instanceof JsonNumber)) {
       warnings.push(`data[${i}] is ${_found(slot)}: the app shows the chip "${textForm(slot)}"`);
     }
   });
-  return list.map(textForm);
+  return warnings;
 }
 
-/** The payments, as PaymentsScreen's `_loadPayments` reads them: "amount" a number or missing. */
-function _checkPayments(answer: Json | undefined): number {
-  const items = readDataList(_answerObject(answer), (item) => item);
-  for (const item of items) {
-    const amount = item.get("amount");
-    if (amount !== undefined && amount !== null && !(amount instanceof JsonNumber)) {
-      throw new JsonShapeError('"amount" must be a number');
-    }
-  }
-  return items.length;
+/** The "data" list of an answer the app has already accepted. */
+function _sentList(sent: Json | undefined): Json[] {
+  const data = isJsonObject(sent) ? sent.get("data") : undefined;
+  return isJsonList(data) ? data : [];
 }
 
 /** Warnings for branding members that the app accepts but replaces with its own default. */
@@ -476,8 +479,8 @@ function _parseArgs(
  * wraps each answer so that a record's complaint about a member can be traced to where it is. */
 class _CheckingClient extends ApiClient {
   readonly trace: _Trace = { path: null, key: null, value: undefined };
-  /** The last decoded answer, as the app received it. */
-  lastAnswer: Json | undefined = undefined;
+  /** The last decoded answer, as the app received it, without the tracing. */
+  lastRaw: Json | undefined = undefined;
   /** What the sign-out request ran into; the store drops it, as the app must. */
   logoutError: unknown = null;
 
@@ -498,8 +501,8 @@ class _CheckingClient extends ApiClient {
   }
 
   private _keep(answer: Json | undefined): Json | undefined {
-    this.lastAnswer = answer === undefined ? undefined : _traced(answer, "", this.trace);
-    return this.lastAnswer;
+    this.lastRaw = answer;
+    return answer === undefined ? undefined : _traced(answer, "", this.trace);
   }
 }
 
@@ -701,26 +704,19 @@ function _shapeText(e: JsonShapeError, client: _CheckingClient): string {
   if (path !== null && key !== null && e.message.startsWith(`"${key}" `)) {
     return `${path} ${e.message.slice(key.length + 3)} (${value === undefined ? "missing" : "found " + _found(value)})`;
   }
-  const item = /^Item (\d+) of "data" must be an object$/.exec(e.message);
+  const sent = client.lastRaw;
+  if (/^The (dashboard )?answer must be an object$/.test(e.message)) {
+    if (sent === undefined) return "the answer is empty or not JSON";
+    return `the answer must be an object (found ${_found(sent)})`;
+  }
+  const item = /^Item (\d+) of "(\w+)" must be an object$/.exec(e.message);
   if (item !== null) {
-    const list = path === "data" && isJsonList(value) ? value : [];
-    return `data[${item[1]}] must be an object (found ${_found(list[Number(item[1])])})`;
+    const [, index = "", member = ""] = item;
+    const list = isJsonObject(sent) ? sent.get(member) : undefined;
+    const found = isJsonList(list) ? list[Number(index)] : undefined;
+    return `${member}[${index}] must be an object (found ${_found(found)})`;
   }
   return e.message;
-}
-
-/** The answer of a screen's load, which must be an object before anything is read from it. */
-function _answerObject(answer: Json | undefined): JsonObject {
-  if (answer === undefined) throw new JsonShapeError("the answer is empty or not JSON");
-  if (!isJsonObject(answer)) {
-    throw new JsonShapeError(`the answer must be an object (found ${_found(answer)})`);
-  }
-  return answer;
-}
-
-function _item(item: Json | undefined, where: string): JsonObject {
-  if (isJsonObject(item)) return item;
-  throw new JsonShapeError(`${where} must be an object (found ${_found(item)})`);
 }
 
 function _found(value: Json | undefined): string {

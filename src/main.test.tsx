@@ -5,7 +5,7 @@ import { AppObjectsProvider } from "./core/context";
 import { SessionStore } from "./core/session_store";
 import { BASE_URL, fakeHttp, memoryTokenStore, offline, reply, type Routes } from "./core/testing";
 import { OrvaneApp } from "./main";
-import { meJson } from "./test_utils";
+import { meJson } from "./testing/utils";
 
 let mockDeviceScheme: "light" | "dark" = "light";
 jest.mock("react-native/Libraries/Utilities/useColorScheme", () => ({

@@ -1,25 +1,32 @@
 import { StatusBar } from "expo-status-bar";
-import { type ComponentType, type ReactNode, useEffect, useMemo, useState } from "react";
+import { type ComponentType, type ReactNode, useMemo, useState } from "react";
 import { ActivityIndicator, StyleSheet, useColorScheme, View } from "react-native";
 import { PaperProvider, ThemeProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { codeAtHand, loadBookScreen, loadPageStack, loadSessionDetailScreen } from "./chunks";
-import { useAppTitle } from "./app_title";
 import { ApiClient } from "./core/api_client";
 import { apiBaseUrl } from "./core/config";
-import { AppObjectsProvider, useSessionStore } from "./core/context";
+import { AppObjectsProvider, useSession } from "./core/context";
 import { fetchHttpClient } from "./core/http";
 import { SessionStore } from "./core/session_store";
 import { type AppTheme, buildTheme, prepareTheme } from "./core/theme";
 import { markStep, STEPS } from "./core/timeline";
-import { deviceTokenStore } from "./core/token_store";
-import { listenForLinks } from "./links";
-import { startRoot } from "./root_start";
-import { firstWindowMetrics } from "./window_metrics";
+import {
+  codeAtHand,
+  loadBookScreen,
+  loadPageStack,
+  loadSessionDetailScreen,
+} from "./navigation/lazy_screens";
+import { listenForLinks } from "./navigation/links";
+import type { PushedPages } from "./navigation/page_stack";
+import { usePageBack } from "./navigation/pages";
+import { ChunkView, preloadChunk } from "./navigation/screen_code";
+import { useAppTitle } from "./platform/app_title";
+import { startRoot } from "./platform/root_start";
+import { deviceTokenStore } from "./platform/token_store";
+import { firstWindowMetrics } from "./platform/window_metrics";
 import { LoginScreen } from "./screens/login_screen";
-import type { PushedPages } from "./page_stack";
-import { AppErrorBoundary, ChunkView, PageErrorBoundary, preloadChunk } from "./widgets/boundaries";
+import { AppErrorBoundary, PageErrorBoundary } from "./widgets/boundaries";
 import {
   PAPER_SETTINGS,
   ToastHost,
@@ -29,21 +36,15 @@ import {
 } from "./widgets/common";
 import AppIcons from "./widgets/icons";
 import { ALL_EDGES, PageFrame } from "./widgets/page_frame";
-import { usePageBack } from "./widgets/pages";
 
 // A first visit needs the sign-in screen only; the page stack (navigation, the shell and its
 // tabs) comes once somebody is signed in, or is about to be.
-type PageStackModule = Awaited<ReturnType<typeof loadPageStack>>;
-let _pageStackModule: PageStackModule | null = null;
-const _preloadPageStack = () =>
+const _loadPageStack = () =>
   loadPageStack().then((m) => {
     markStep(STEPS.shellCode);
-    _pageStackModule = m;
-    return m;
+    return m.PageStack;
   });
-// Fetching ahead is only a head start: a failed one is tried again when the code is needed.
-const _prefetchPageStack = () => void _preloadPageStack().catch(() => {});
-const _loadPageStack = () => _preloadPageStack().then((m) => m.PageStack);
+const _prefetchPageStack = () => preloadChunk(_loadPageStack);
 const _loadSessionDetail = () => loadSessionDetailScreen().then((m) => m.SessionDetailScreen);
 const _loadBook = () => loadBookScreen().then((m) => m.BookScreen);
 
@@ -86,7 +87,7 @@ export function main(): void {
 
 /** The root view: theme and title from the branding, and the first screen from the session. */
 export function OrvaneApp() {
-  const store = useSessionStore();
+  const store = useSession();
   const deviceScheme = useColorScheme();
   const { branding } = store;
   useAppTitle(branding.appName);
@@ -151,37 +152,16 @@ const _Frame = function Frame(props: { theme: AppTheme; ready: boolean; signedIn
 
 /**
  * The page stack, shown in the same frame as the sign-in that needs it when its code has come
- * already, else as soon as it has. It waits in plain state rather than behind Suspense, whose
- * fallback React keeps on screen for at least 300 ms once shown: a returning user whose "me"
- * answer beats the shell's code by a few milliseconds would wait for that too. Once shown, it
- * is never rebuilt.
+ * already, else as soon as it has (the chunk view waits in plain state, not behind Suspense: a
+ * returning user whose "me" answer beats the shell's code by a few milliseconds waits no
+ * longer than that). Once shown, it is never rebuilt. When the code cannot be fetched, the
+ * error view offers to try again.
  */
 const _Stacked = function Stacked(props: { theme: AppTheme }) {
-  const [loaded, setLoaded] = useState<PageStackModule | null>(() => _pageStackModule);
-  const [fetchFailed, setFetchFailed] = useState(false);
-  useEffect(() => {
-    if (loaded !== null || fetchFailed) return;
-    let shown = true;
-    _preloadPageStack().then(
-      (m) => {
-        if (shown) setLoaded(m);
-      },
-      () => {
-        if (shown) setFetchFailed(true);
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [loaded, fetchFailed]);
-  const stackProps = { theme: props.theme, pages: PAGES };
-  if (loaded !== null) return <loaded.PageStack {...stackProps} />;
-  if (!fetchFailed) return <_Loading />;
-  // The code could not be fetched: the chunk view tries again, with the error view if it fails.
   return (
     <ChunkView
       load={_loadPageStack}
-      props={stackProps}
+      props={{ theme: props.theme, pages: PAGES }}
       fallback={<_Loading />}
       frame={(content) => <PageFrame safeAreaEdges={ALL_EDGES}>{content}</PageFrame>}
     />

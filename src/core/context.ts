@@ -32,17 +32,21 @@ export function useApi(): ApiClient {
   return api;
 }
 
-/** The session store, for handlers that only act on it (no re-render on change). */
-export function useStore(): SessionStore {
+/**
+ * The session store as a plain value, for handlers that only act on it (`logout()`): reading it
+ * never re-renders. A view that shows the user, the branding or the assistant flag uses
+ * `useSession` instead.
+ */
+export function useSessionApi(): SessionStore {
   const store = useContext(StoreContext);
-  if (store === null) throw new Error("useStore needs an AppObjectsProvider above it");
+  if (store === null) throw new Error("useSessionApi needs an AppObjectsProvider above it");
   return store;
 }
 
-/** The session store, re-rendering the caller whenever it notifies. */
-export function useSessionStore(): SessionStore {
+/** The session store, subscribed: the caller re-renders on each of the store's notifies. */
+export function useSession(): SessionStore {
   const store = useContext(StoreContext);
-  if (store === null) throw new Error("useSessionStore needs an AppObjectsProvider above it");
+  if (store === null) throw new Error("useSession needs an AppObjectsProvider above it");
   useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
   return store;
 }

@@ -1,7 +1,7 @@
 import { Hct, hexFromArgb, SchemeFidelity } from "@material/material-color-utilities";
 
 import type { Color } from "./models";
-import type { Scheme } from "./theme";
+import type { Scheme } from "./scheme";
 
 /**
  * Every role of the tonal scheme seeded by one colour, as "#rrggbb". The primary keeps the seed's

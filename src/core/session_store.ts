@@ -1,6 +1,6 @@
 import type { ApiClient } from "./api_client";
-import { type Json, isJsonObject, JsonShapeError, asObject, readObject } from "./json";
-import { AppUser, Branding, Role } from "./models";
+import { loadProfile, type Profile, saveProfile, signIn, signOut } from "./endpoints/profile";
+import { type AppUser, Branding, Role } from "./models";
 
 type Listener = () => void;
 
@@ -56,7 +56,7 @@ export class SessionStore {
   async restore(): Promise<void> {
     try {
       const token = await this.api.loadToken();
-      if (token !== null) await this._apply(await this.api.get("me"));
+      if (token !== null) await this._apply(await loadProfile(this.api));
     } catch {
       // Whatever went wrong, start signed out rather than with a session we cannot trust.
       try {
@@ -70,24 +70,16 @@ export class SessionStore {
   }
 
   async login(email: string, password: string, otp: string): Promise<void> {
-    const body: Record<string, string> = {
-      email: email.trim(),
-      password,
-      device_name: "mobile-app",
-    };
-    if (otp !== "") body.otp = otp;
-    const answer = asObject(await this.api.post("login", body), "The sign-in answer");
-    const token = answer.get("token");
-    if (typeof token !== "string") throw new JsonShapeError('"token" must be a string');
-    await this.api.saveToken(token);
-    await this._apply(answer);
+    const credentials = { email: email.trim(), password, otp };
+    const profile = await signIn(this.api, credentials, (token) => this.api.saveToken(token));
+    await this._apply(profile);
     this._sessions++;
     this._notify();
   }
 
   async logout(): Promise<void> {
     try {
-      await this.api.post("logout");
+      await signOut(this.api);
     } catch {
       // Signing out works offline too; the server forgets the token on its own schedule.
     }
@@ -101,20 +93,16 @@ export class SessionStore {
    */
   async refreshProfile(): Promise<void> {
     const changes = this._changes;
-    const answer = await this.api.get("me");
+    const profile = await loadProfile(this.api);
     // The branding may take a moment to prepare: a change meanwhile still wins.
-    if (!(await this._apply(answer, () => this._changes === changes))) return;
+    if (!(await this._apply(profile, () => this._changes === changes))) return;
     this._notify();
   }
 
   /** Saves name and phone; the answer is the user as saved, unless the session ended meanwhile. */
   async updateProfile(name: string, phoneNumber: string): Promise<void> {
     const session = this._sessions;
-    const answer = asObject(
-      await this.api.post("me", { name, phone_number: phoneNumber }),
-      "The profile answer",
-    );
-    const saved = AppUser.fromJson(readObject(answer, "user"));
+    const saved = await saveProfile(this.api, name, phoneNumber);
     if (this._sessions !== session) return;
     this.user = saved;
     this._changes++;
@@ -122,23 +110,15 @@ export class SessionStore {
   }
 
   /**
-   * Takes user, branding and the assistant switch from an answer: all three or none, and none
+   * Takes user, branding and the assistant switch from a profile: all three or none, and none
    * when `stillCurrent` says, once the branding is ready, that the answer has been overtaken.
    * Tells whether it took them.
    */
   private async _apply(
-    answer: Json | undefined,
+    profile: Profile,
     stillCurrent: () => boolean = () => true,
   ): Promise<boolean> {
-    const json = asObject(answer, "The answer");
-    const user = AppUser.fromJson(readObject(json, "user"));
-    const branding = Branding.fromJson(readObject(json, "branding"));
-    const features = json.get("features");
-    let assistant = false;
-    if (features !== undefined && features !== null) {
-      if (!isJsonObject(features)) throw new JsonShapeError('"features" must be an object');
-      assistant = features.get("ai_assistant") === true;
-    }
+    const { user, branding, assistantEnabled } = profile;
     const preparing = this.prepareBranding(branding);
     if (preparing !== null) {
       // Theme code never holds the user back. Past the wait (or when the code cannot load at
@@ -153,7 +133,7 @@ export class SessionStore {
     if (!stillCurrent()) return false;
     this.user = user;
     this.branding = branding;
-    this.assistantEnabled = assistant;
+    this.assistantEnabled = assistantEnabled;
     this._changes++;
     return true;
   }

@@ -1,45 +1,12 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from "react-native-paper";
 
 import { type Branding, type Color, DEFAULT_ACCENT, DEFAULT_PRIMARY } from "./models";
+import type { Scheme } from "./scheme";
 import { bundledTonalScheme, loadTonalScheme } from "./scheme_loader";
 
-export type Brightness = "light" | "dark";
+export type { Scheme };
 
-/** The generated tonal scheme, every role as a CSS colour (Paper's colours lack the containers). */
-export interface Scheme {
-  primary: string;
-  onPrimary: string;
-  primaryContainer: string;
-  onPrimaryContainer: string;
-  secondary: string;
-  onSecondary: string;
-  secondaryContainer: string;
-  onSecondaryContainer: string;
-  tertiary: string;
-  onTertiary: string;
-  tertiaryContainer: string;
-  onTertiaryContainer: string;
-  error: string;
-  onError: string;
-  errorContainer: string;
-  onErrorContainer: string;
-  surface: string;
-  onSurface: string;
-  surfaceVariant: string;
-  onSurfaceVariant: string;
-  surfaceContainerLowest: string;
-  surfaceContainerLow: string;
-  surfaceContainer: string;
-  surfaceContainerHigh: string;
-  surfaceContainerHighest: string;
-  outline: string;
-  outlineVariant: string;
-  inverseSurface: string;
-  inverseOnSurface: string;
-  inversePrimary: string;
-  shadow: string;
-  scrim: string;
-}
+export type Brightness = "light" | "dark";
 
 /** Sizes and fixed colours the shared views take from the theme rather than hard-coding. */
 export interface AppLook {

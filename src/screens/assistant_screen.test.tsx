@@ -11,7 +11,7 @@ import {
   offline,
   renderWithApp,
   reply,
-} from "../test_utils";
+} from "../testing/utils";
 import { AssistantScreen } from "./assistant_screen";
 
 const FAILED = "Could not reach the assistant. Please try again.";

@@ -13,9 +13,9 @@ import {
 } from "react-native";
 import { ActivityIndicator, Icon, IconButton, Text } from "react-native-paper";
 
-import { ApiException, REQUEST_TIME_LIMIT_MS } from "../core/api_client";
-import { useApi, useSessionStore } from "../core/context";
-import { type Json, isJsonObject, textForm } from "../core/json";
+import { ApiException } from "../core/api_client";
+import { useApi, useSession } from "../core/context";
+import { askAssistant, type ChatTurn } from "../core/endpoints";
 import { type AppTheme, readableColor, withOpacity } from "../core/theme";
 import {
   animates,
@@ -31,7 +31,7 @@ import { PageFrame, TAB_PAGE_EDGES } from "../widgets/page_frame";
 /** A chat with the server's assistant, which looks things up but changes nothing. */
 export function AssistantScreen() {
   const api = useApi();
-  const store = useSessionStore();
+  const store = useSession();
   const theme = useAppTheme();
   const mounted = useMounted();
   const bubbleWidth = useWindowDimensions().width * 0.8;
@@ -99,12 +99,10 @@ export function AssistantScreen() {
 
       let outcome: _Msg;
       try {
-        const answer = await api.post(
-          "ai/chat",
-          { message: text, history },
-          { timeLimitMs: ANSWER_TIME_LIMIT_MS },
-        );
-        outcome = _replyOf(answer);
+        const reply = await askAssistant(api, text, history);
+        // An answer without a reply cannot be shown as one.
+        outcome =
+          reply === null ? UNREACHABLE : { role: "assistant", content: reply, error: false };
       } catch (error) {
         outcome =
           error instanceof ApiException
@@ -345,11 +343,9 @@ const MENTEE_SUGGESTIONS = [
 
 const HISTORY_LENGTH = 8;
 const HISTORY_CONTENT = 1800;
-/** Twice a request's usual limit: an answer may take a while to write. */
-const ANSWER_TIME_LIMIT_MS = 2 * REQUEST_TIME_LIMIT_MS;
 
 /** What the assistant is told of the conversation so far: the last answered turns, cut short. */
-function _history(messages: readonly _Msg[]): { role: string; content: string }[] {
+function _history(messages: readonly _Msg[]): ChatTurn[] {
   return messages
     .filter((m) => !m.error)
     .slice(-HISTORY_LENGTH)
@@ -364,14 +360,6 @@ function _cut(text: string, units: number): string {
   if (text.length <= units) return text;
   const last = text.charCodeAt(units - 1);
   return text.slice(0, last >= 0xd800 && last <= 0xdbff ? units - 1 : units);
-}
-
-/** The reply bubble of an answer; an answer without a reply cannot be shown as one. */
-function _replyOf(answer: Json | undefined): _Msg {
-  if (!isJsonObject(answer)) return UNREACHABLE;
-  const reply = answer.get("reply");
-  if (reply === undefined || reply === null) return UNREACHABLE;
-  return { role: "assistant", content: textForm(reply), error: false };
 }
 
 /**

@@ -17,8 +17,8 @@ import {
   type Routes,
   screen,
   freezeClock,
-} from "../test_utils";
-import { usePages } from "../widgets/pages";
+} from "../testing/utils";
+import { usePages } from "../navigation/pages";
 import { Branding } from "../core/models";
 import { buildTheme } from "../core/theme";
 

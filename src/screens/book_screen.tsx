@@ -27,8 +27,9 @@ import { DatePickerModal, en, registerTranslation } from "react-native-paper-dat
 
 import { ApiException } from "../core/api_client";
 import { useApi } from "../core/context";
-import { asObject, readDataList, readList, textForm } from "../core/json";
-import { Consultation } from "../core/models";
+import { loadConsultations, loadSlots, requestSession } from "../core/endpoints";
+import { textForm } from "../core/json";
+import type { Consultation } from "../core/models";
 import { type AppTheme, isLargeText, readableColor } from "../core/theme";
 import {
   animates,
@@ -47,7 +48,7 @@ import {
   useToast,
 } from "../widgets/common";
 import { ALL_EDGES, PageFrame } from "../widgets/page_frame";
-import { usePageBack, usePageResult } from "../widgets/pages";
+import { usePageBack, usePageResult } from "../navigation/pages";
 
 registerTranslation("en", en);
 
@@ -84,9 +85,7 @@ export function BookScreen() {
   const selection = useRef<Selection>({ consultation: null, date: null });
   const latestSlotLoad = useRef(0);
 
-  const load = useCallback(async () => {
-    return readDataList(await api.get("consultations"), Consultation.fromJson);
-  }, [api]);
+  const load = useCallback(() => loadConsultations(api), [api]);
 
   // Stable across renders (it reads the selection from its ref), so the cards and chips that
   // call it need not be drawn again on every keystroke in the note.
@@ -101,10 +100,7 @@ export function BookScreen() {
     setSelectedTime(null);
     setSlots(null);
     try {
-      const answer = await api.get(`consultations/${consultation.id}/slots`, {
-        date: format(date, "yyyy-MM-dd"),
-      });
-      const times = readList(asObject(answer, "The answer"), "data").map((t) => textForm(t));
+      const times = await loadSlots(api, consultation.id, date);
       if (isLatest()) setSlots(times);
     } catch (error) {
       if (error instanceof ApiException && isLatest()) {
@@ -142,13 +138,12 @@ export function BookScreen() {
   const _book = () =>
     sender.run(async () => {
       if (selectedConsultation === null || selectedDate === null || selectedTime === null) return;
-      const description = note.trim();
       try {
-        await api.post("reservations", {
-          consultation: selectedConsultation.id,
-          date: format(selectedDate, "yyyy-MM-dd"),
+        await requestSession(api, {
+          consultationId: selectedConsultation.id,
+          day: selectedDate,
           time: selectedTime,
-          ...(description !== "" ? { description } : {}),
+          description: note.trim(),
         });
         if (!mounted.current) return;
         toast("Session requested. You will be notified once it is confirmed.");

@@ -14,7 +14,7 @@ import {
   reply,
   sessionJson,
   freezeClock,
-} from "../test_utils";
+} from "../testing/utils";
 import { HomeScreen } from "./home_screen";
 
 const STATS = { upcoming: 3, completed: 12, pending: 1, unpaid: 4 };

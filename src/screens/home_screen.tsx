@@ -10,10 +10,9 @@ import {
 } from "react-native";
 import { Icon, Text, TouchableRipple } from "react-native-paper";
 
-import type { ApiClient } from "../core/api_client";
-import { useApi, useSessionStore } from "../core/context";
-import { asObject, type JsonObject, readList, readObject, textForm } from "../core/json";
-import { type Color, Session } from "../core/models";
+import { useApi, useSession } from "../core/context";
+import { type Dashboard, loadDashboard, type StatName } from "../core/endpoints";
+import type { Color, Session } from "../core/models";
 import { isolatedName } from "../core/names";
 import {
   type AppTheme,
@@ -41,7 +40,7 @@ import {
   useNarrow,
 } from "../widgets/common";
 import { PageFrame, TAB_PAGE_EDGES } from "../widgets/page_frame";
-import { usePages } from "../widgets/pages";
+import { usePages } from "../navigation/pages";
 
 export interface HomeScreenProps {
   /** Switches the shell to the Sessions tab. */
@@ -52,7 +51,7 @@ export interface HomeScreenProps {
 export function HomeScreen({ onSeeAll }: HomeScreenProps) {
   const api = useApi();
   // Read at each build, so a new branding or role shows without fetching again.
-  const store = useSessionStore();
+  const store = useSession();
   const theme = useAppTheme();
   const pages = usePages();
   const narrow = useNarrow();
@@ -60,7 +59,11 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
   // would otherwise stack two pages.
   const opener = useActionGuard();
   const [failedLogo, setFailedLogo] = useState<string | null>(null);
-  const load = useCallback(() => _loadDashboard(api), [api]);
+  const load = useCallback(async () => {
+    const dashboard = await loadDashboard(api);
+    markStep(STEPS.dashboardData);
+    return dashboard;
+  }, [api]);
   const logoUrl = store.branding.logoUrl;
 
   const openSession = (sessionId: number) => opener.run(() => pages.openSessionDetail(sessionId));
@@ -87,7 +90,7 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
 
   return (
     <PageFrame safeAreaEdges={TAB_PAGE_EDGES}>
-      <AsyncBody<_Dashboard>
+      <AsyncBody<Dashboard>
         load={load}
         builder={(dashboard, reload, refreshControl) => (
           <_DashboardList
@@ -114,7 +117,7 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
  * the list's header and the booking button its footer.
  */
 function _DashboardList(props: {
-  dashboard: _Dashboard;
+  dashboard: Dashboard;
   header: ReactElement;
   showMentee: boolean;
   forMentee: boolean;
@@ -268,8 +271,8 @@ function _EmptyNext(props: { theme: AppTheme; forMentee: boolean }) {
   );
 }
 
-/** The four counters, two to a row, each from its member of "stats". */
-const TILES: readonly { label: string; key: string; icon: IconName; color?: Color }[] = [
+/** The four counters, each from its member of "stats"; one the server left out shows as a dash. */
+const TILES: readonly { label: string; key: StatName; icon: IconName; color?: Color }[] = [
   { label: "Upcoming", key: "upcoming", icon: "calendar-clock" },
   { label: "Completed", key: "completed", icon: "check-circle-outline", color: TILE_GREEN },
   {
@@ -282,7 +285,7 @@ const TILES: readonly { label: string; key: string; icon: IconName; color?: Colo
 ];
 
 /** Two to a row; in a narrow window one under another, each as tall as its texts need. */
-function _Tiles(props: { stats: JsonObject; narrow: boolean }) {
+function _Tiles(props: { stats: Dashboard["stats"]; narrow: boolean }) {
   const { narrow } = props;
   return (
     <View style={styles.grid}>
@@ -292,7 +295,7 @@ function _Tiles(props: { stats: JsonObject; narrow: boolean }) {
             <StatTile
               key={tile.key}
               label={tile.label}
-              value={_statText(props.stats, tile.key)}
+              value={props.stats[tile.key] ?? "—"}
               icon={tile.icon}
               color={tile.color}
               style={narrow ? null : styles.tile}
@@ -316,32 +319,6 @@ function _ComingUpHeading(props: { onSeeAll: () => void }) {
 }
 
 // ---------------------------------------------------------------------------------------------
-
-interface _Dashboard {
-  readonly stats: JsonObject;
-  /** In the server's order; the first is the next session. */
-  readonly upcoming: readonly Session[];
-}
-
-/**
- * The shape is checked here rather than while drawing, so a malformed answer (no "stats" object,
- * an "upcoming" that is not a list of sessions) shows the error view with retry, not a crash.
- */
-async function _loadDashboard(api: ApiClient): Promise<_Dashboard> {
-  const answer = asObject(await api.get("home"), "The dashboard answer");
-  const stats = new Map(readObject(answer, "stats"));
-  const upcoming = readList(answer, "upcoming").map((item, i) =>
-    Session.fromJson(new Map(asObject(item, `Item ${i} of "upcoming"`))),
-  );
-  markStep(STEPS.dashboardData);
-  return { stats, upcoming };
-}
-
-/** A counter as the server sent it; a counter the server left out shows as a dash. */
-function _statText(stats: JsonObject, key: string): string {
-  const v = stats.get(key);
-  return v === undefined || v === null ? "—" : textForm(v);
-}
 
 /** The name up to its first space: "Mary Ann Smith" greets Mary, " Mary" greets nobody. */
 function _firstName(name: string): string {

@@ -11,7 +11,7 @@ import {
   renderWithApp,
   reply,
   type Routes,
-} from "../test_utils";
+} from "../testing/utils";
 import { LoginScreen } from "./login_screen";
 
 const CONNECTION_TEXT = "Could not connect. Check your internet and try again.";

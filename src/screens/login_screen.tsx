@@ -6,7 +6,7 @@ import { HelperText, Icon, Text, TextInput } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { ApiException } from "../core/api_client";
-import { useStore } from "../core/context";
+import { useSessionApi } from "../core/context";
 import {
   type AppTheme,
   BLACK,
@@ -43,7 +43,7 @@ type FieldErrors = { email?: string; password?: string };
 
 /** Sign-in with e-mail and password, and the one-time code once the server has asked for it. */
 export function LoginScreen() {
-  const store = useStore();
+  const store = useSessionApi();
   const theme = useAppTheme();
   const mounted = useMounted();
   const insets = useSafeAreaInsets();

@@ -3,7 +3,7 @@ import { RefreshControl } from "react-native";
 
 import { REQUEST_TIME_LIMIT_MS } from "../core/api_client";
 import type { JsonInput } from "../core/json";
-import { fakeHttp, meJson, NO_ANSWER, offline, renderWithApp, reply } from "../test_utils";
+import { fakeHttp, meJson, NO_ANSWER, offline, renderWithApp, reply } from "../testing/utils";
 import { PaymentsScreen } from "./payments_screen";
 
 function paymentJson(overrides: Record<string, JsonInput> = {}) {

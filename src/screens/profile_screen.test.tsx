@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, userEvent, waitFor } from "@testing-library/react-native";
 import { Text } from "react-native-paper";
 
-import { useSessionStore } from "../core/context";
+import { useSession } from "../core/context";
 import { isolatedName } from "../core/names";
 import {
   fakeHttp,
@@ -11,12 +11,12 @@ import {
   renderWithApp,
   reply,
   userJson,
-} from "../test_utils";
+} from "../testing/utils";
 import { ProfileScreen } from "./profile_screen";
 
 /** Stands in for the root view: the profile while signed in, the sign-in screen after. */
 function SignedInOrOut() {
-  const store = useSessionStore();
+  const store = useSession();
   return store.user === null ? <Text>Sign-in screen</Text> : <ProfileScreen />;
 }
 

@@ -3,7 +3,7 @@ import { PanResponder, StyleSheet, View } from "react-native";
 import { Dialog, Divider, Icon, Modal, Text, TouchableRipple } from "react-native-paper";
 
 import { ApiException } from "../core/api_client";
-import { useSessionStore } from "../core/context";
+import { useSession } from "../core/context";
 import { isolatedName } from "../core/names";
 import { type AppTheme, isLargeText, onBrand, readableColor, withOpacity } from "../core/theme";
 import {
@@ -24,7 +24,7 @@ import { PageFrame, TAB_PAGE_EDGES, useBottomClearance } from "../widgets/page_f
 
 /** Who is signed in; edits name and phone, reloads profile and branding, signs out. */
 export function ProfileScreen() {
-  const store = useSessionStore();
+  const store = useSession();
   const theme = useAppTheme();
   const toast = useToast();
   const mounted = useMounted();

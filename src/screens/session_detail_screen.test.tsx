@@ -15,8 +15,8 @@ import {
   type Routes,
   screen,
   sessionJson,
-} from "../test_utils";
-import { usePages } from "../widgets/pages";
+} from "../testing/utils";
+import { usePages } from "../navigation/pages";
 
 function Opener() {
   const pages = usePages();

@@ -3,9 +3,10 @@ import { Linking, Platform, ScrollView, StyleSheet, View } from "react-native";
 import { Dialog, Divider, Icon, Text } from "react-native-paper";
 
 import { ApiException } from "../core/api_client";
-import { useApi, useStore } from "../core/context";
-import { asObject, textForm } from "../core/json";
-import { Session, Status } from "../core/models";
+import { useApi, useSessionApi } from "../core/context";
+import { cancelSession, loadSession, setSessionStatus, type SessionStep } from "../core/endpoints";
+import { textForm } from "../core/json";
+import { type Session, Status } from "../core/models";
 import { isolatedName } from "../core/names";
 import type { AppTheme } from "../core/theme";
 import {
@@ -23,7 +24,7 @@ import {
 } from "../widgets/common";
 import { ALL_EDGES, PageFrame } from "../widgets/page_frame";
 import { dialogRole, ModalLayer } from "../widgets/modal_layer";
-import { usePageBack, usePageParams } from "../widgets/pages";
+import { usePageBack, usePageParams } from "../navigation/pages";
 
 /** One session in full, with the actions that the user's role and its status allow. */
 export function SessionDetailScreen() {
@@ -31,7 +32,7 @@ export function SessionDetailScreen() {
   const back = usePageBack();
   const api = useApi();
   // Read on each build without subscribing: nothing here follows a store change while open.
-  const isMentor = useStore().isMentor;
+  const isMentor = useSessionApi().isMentor;
   const toast = useToast();
   const mounted = useMounted();
   const theme = useAppTheme();
@@ -41,10 +42,7 @@ export function SessionDetailScreen() {
   const busy = sender.busy;
   const [askingCancel, setAskingCancel] = useState(false);
 
-  const load = useCallback(async () => {
-    const answer = await api.get("reservations/" + sessionId);
-    return Session.fromJson(asObject(asObject(answer, "The answer").get("data"), '"data"'));
-  }, [api, sessionId]);
+  const load = useCallback(() => loadSession(api, sessionId), [api, sessionId]);
 
   const _act = (request: () => Promise<unknown>, success: string) =>
     sender.run(async () => {
@@ -58,15 +56,14 @@ export function SessionDetailScreen() {
       }
     });
 
-  const setStatus = (session: Session, status: string, success: string) =>
-    void _act(() => api.post("reservations/" + session.id + "/status", { status }), success);
+  const setStatus = (session: Session, status: SessionStep, success: string) =>
+    void _act(() => setSessionStatus(api, session.id, status), success);
 
   const _confirmCancel = () => setAskingCancel(true);
 
   const onCancelAnswer = (yes: boolean) => {
     setAskingCancel(false);
-    if (yes)
-      void _act(() => api.post("reservations/" + sessionId + "/cancel"), "Session canceled.");
+    if (yes) void _act(() => cancelSession(api, sessionId), "Session canceled.");
   };
 
   return (

@@ -13,7 +13,7 @@ import {
   type Routes,
   screen,
   sessionJson,
-} from "../test_utils";
+} from "../testing/utils";
 import { SessionsScreen } from "./sessions_screen";
 
 const list = (...rows: ReturnType<typeof sessionJson>[]) => reply(200, { data: rows });

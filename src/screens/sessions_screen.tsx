@@ -10,9 +10,9 @@ import {
 } from "react-native";
 import { FAB } from "react-native-paper";
 
-import { useApi, useSessionStore } from "../core/context";
-import { readDataList } from "../core/json";
-import { Session } from "../core/models";
+import { useApi, useSession } from "../core/context";
+import { loadSessions } from "../core/endpoints";
+import type { Session } from "../core/models";
 import {
   AsyncBody,
   ChoiceChip,
@@ -24,7 +24,7 @@ import {
   useToastClearance,
 } from "../widgets/common";
 import { PageFrame, TAB_PAGE_EDGES } from "../widgets/page_frame";
-import { usePages } from "../widgets/pages";
+import { usePages } from "../navigation/pages";
 
 /** Booking-status filters: the word sent to the server ("" for none) and the chip's label. */
 const FILTERS: readonly { key: string; label: string }[] = [
@@ -38,17 +38,14 @@ const FILTERS: readonly { key: string; label: string }[] = [
 /** The signed-in user's sessions, filtered by booking status; mentees can book from here. */
 export function SessionsScreen() {
   const api = useApi();
-  const store = useSessionStore();
+  const store = useSession();
   const toastClearance = useToastClearance();
   const pages = usePages();
   const [filter, setFilter] = useState("");
   const [reloadKey, setReloadKey] = useState(0);
   const showMentee = store.isMentor;
 
-  const load = useCallback(async () => {
-    const answer = await api.get("reservations", filter === "" ? undefined : { status: filter });
-    return readDataList(answer, Session.fromJson);
-  }, [api, filter]);
+  const load = useCallback(() => loadSessions(api, filter), [api, filter]);
 
   const opener = useActionGuard();
 

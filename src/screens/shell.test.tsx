@@ -10,7 +10,7 @@ import {
   renderWithApp,
   reply,
   sessionJson,
-} from "../test_utils";
+} from "../testing/utils";
 import { HIDDEN_PAGES_WAIT_MS, Shell } from "./shell";
 
 // The bar's destinations are buttons on iOS and tabs elsewhere.

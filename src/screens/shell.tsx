@@ -9,7 +9,7 @@ import {
 import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from "react-native";
 import { BottomNavigation, Text, TouchableRipple } from "react-native-paper";
 
-import { useSessionStore } from "../core/context";
+import { useSession } from "../core/context";
 import type { SessionStore } from "../core/session_store";
 import type { AppTheme } from "../core/theme";
 import { markStep, STEPS } from "../core/timeline";
@@ -46,7 +46,7 @@ export const HIDDEN_PAGES_WAIT_MS = 300;
  * them back for `HIDDEN_PAGES_WAIT_MS` at most.
  */
 export function Shell() {
-  const store = useSessionStore();
+  const store = useSession();
   const theme = useAppTheme();
   const window = useWindowDimensions();
   const [index, setIndex] = useState(0);

@@ -27,7 +27,7 @@ import {
   TILE_RED,
   withOpacity,
 } from "../core/theme";
-import { NOTCHED_LANDSCAPE, NOTCHED_PHONE } from "../test_metrics";
+import { NOTCHED_LANDSCAPE, NOTCHED_PHONE } from "../testing/metrics";
 import {
   fakeHttp,
   meJson,
@@ -36,7 +36,7 @@ import {
   renderWithApp,
   reply,
   sessionJson,
-} from "../test_utils";
+} from "../testing/utils";
 import AppIcons from "./icons";
 import {
   AsyncBody,

@@ -55,7 +55,7 @@ import {
   withOpacity,
 } from "../core/theme";
 import AppIcons, { type IconName } from "./icons";
-import { usePages } from "./pages";
+import { usePages } from "../navigation/pages";
 import { useNarrow } from "./text_room";
 
 export type { IconName };

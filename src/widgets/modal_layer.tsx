@@ -10,7 +10,7 @@ import { Platform, StyleSheet, View } from "react-native";
 import { Portal } from "react-native-paper";
 
 import { useAppTheme } from "./common";
-import { usePageShown } from "./pages";
+import { usePageShown } from "../navigation/pages";
 
 export interface ModalLayerProps {
   /** Whether the dialog or sheet is open; the caller gives its toolkit view the same flag. */

@@ -5,7 +5,7 @@ import { BookScreen } from "../screens/book_screen";
 import { LoginScreen } from "../screens/login_screen";
 import { ProfileScreen } from "../screens/profile_screen";
 import { Shell } from "../screens/shell";
-import { NOTCHED_LANDSCAPE, NOTCHED_PHONE } from "../test_metrics";
+import { NOTCHED_LANDSCAPE, NOTCHED_PHONE } from "../testing/metrics";
 import {
   consultationJson,
   fakeHttp,
@@ -13,7 +13,7 @@ import {
   renderWithApp,
   reply,
   sessionJson,
-} from "../test_utils";
+} from "../testing/utils";
 
 type Node = ReturnType<typeof screen.getByText>;
 type Side = "Top" | "Bottom" | "Left" | "Right";

@@ -6,17 +6,17 @@ import { Dimensions, Modal } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { type Metrics, SafeAreaProvider } from "react-native-safe-area-context";
 
-import { ApiClient } from "./core/api_client";
-import { AppObjectsProvider } from "./core/context";
-import type { JsonInput } from "./core/json";
-import { SessionStore } from "./core/session_store";
-import { BASE_URL, type FakeHttp, fakeHttp, memoryTokenStore, reply } from "./core/testing";
-import { buildTheme } from "./core/theme";
-import { pageLayout } from "./page_layout";
-import { BookScreen } from "./screens/book_screen";
-import { SessionDetailScreen } from "./screens/session_detail_screen";
-import { PAPER_SETTINGS, ToastHost } from "./widgets/common";
-import type { PageParams } from "./widgets/pages";
+import { ApiClient } from "../core/api_client";
+import { AppObjectsProvider } from "../core/context";
+import type { JsonInput } from "../core/json";
+import { SessionStore } from "../core/session_store";
+import { BASE_URL, type FakeHttp, fakeHttp, memoryTokenStore, reply } from "../core/testing";
+import { buildTheme } from "../core/theme";
+import { pageLayout } from "../navigation/page_layout";
+import { BookScreen } from "../screens/book_screen";
+import { SessionDetailScreen } from "../screens/session_detail_screen";
+import { PAPER_SETTINGS, ToastHost } from "../widgets/common";
+import type { PageParams } from "../navigation/pages";
 
 export {
   BASE_URL,
@@ -28,7 +28,7 @@ export {
   type FakeHttp,
   type RecordedRequest,
   type Routes,
-} from "./core/testing";
+} from "../core/testing";
 
 /**
  * For the tests of the enclosing block: the function it gives draws a test's views on a phone 390

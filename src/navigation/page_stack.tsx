@@ -11,8 +11,8 @@ import {
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { type ComponentType, useEffect, useMemo, useState } from "react";
 
-import { useSessionStore } from "./core/context";
-import type { AppTheme } from "./core/theme";
+import { useSession } from "../core/context";
+import type { AppTheme } from "../core/theme";
 import {
   appLinks,
   LINK_SCHEME,
@@ -21,10 +21,10 @@ import {
   mayOpen,
   pathTarget,
 } from "./links";
-import { LoginScreen } from "./screens/login_screen";
-import { Shell } from "./screens/shell";
+import { LoginScreen } from "../screens/login_screen";
+import { Shell } from "../screens/shell";
 import { pageLayout } from "./page_layout";
-import type { PageParams } from "./widgets/pages";
+import type { PageParams } from "./pages";
 
 const Stack = createNativeStackNavigator<PageParams>();
 
@@ -69,7 +69,7 @@ export type PushedPages = { [P in Exclude<keyof PageParams, "Root">]: ComponentT
  */
 export function PageStack(props: { theme: AppTheme; pages: PushedPages }) {
   const { theme, pages } = props;
-  const store = useSessionStore();
+  const store = useSession();
   const navigation = useNavigationContainerRef<PageParams>();
   const [ready, setReady] = useState(false);
   const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
@@ -118,7 +118,7 @@ export function PageStack(props: { theme: AppTheme; pages: PushedPages }) {
  * component's, for the hooks lint rule; the binding keeps it private.)
  */
 const _FirstScreen = function FirstScreen() {
-  const store = useSessionStore();
+  const store = useSession();
   return store.user === null ? <LoginScreen /> : <Shell />;
 };
 

@@ -1,12 +1,12 @@
 import { act, render, screen, userEvent, waitFor } from "@testing-library/react-native";
 
-import { ApiClient } from "./core/api_client";
-import { AppObjectsProvider } from "./core/context";
-import { SessionStore } from "./core/session_store";
-import { BASE_URL, fakeHttp, memoryTokenStore, reply } from "./core/testing";
+import { ApiClient } from "../core/api_client";
+import { AppObjectsProvider } from "../core/context";
+import { SessionStore } from "../core/session_store";
+import { BASE_URL, fakeHttp, memoryTokenStore, reply } from "../core/testing";
 import { appLinks, pathTarget, urlTarget } from "./links";
-import { OrvaneApp } from "./main";
-import { consultationJson, meJson, sessionJson } from "./test_utils";
+import { OrvaneApp } from "../main";
+import { consultationJson, meJson, sessionJson } from "../testing/utils";
 
 describe("which links open a page", () => {
   it.each([

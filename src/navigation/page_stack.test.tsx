@@ -1,11 +1,11 @@
 import { act, render, screen, userEvent } from "@testing-library/react-native";
 
-import { ApiClient } from "./core/api_client";
-import { AppObjectsProvider } from "./core/context";
-import { SessionStore } from "./core/session_store";
-import { BASE_URL, fakeHttp, memoryTokenStore, reply, type Routes } from "./core/testing";
-import { OrvaneApp } from "./main";
-import { meJson, sessionJson } from "./test_utils";
+import { ApiClient } from "../core/api_client";
+import { AppObjectsProvider } from "../core/context";
+import { SessionStore } from "../core/session_store";
+import { BASE_URL, fakeHttp, memoryTokenStore, reply, type Routes } from "../core/testing";
+import { OrvaneApp } from "../main";
+import { meJson, sessionJson } from "../testing/utils";
 
 const STATS = { upcoming: 1, completed: 0, pending: 1, unpaid: 1 };
 

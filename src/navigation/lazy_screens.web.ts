@@ -7,16 +7,16 @@
 // instead of fetching: bring it in here, before any import.
 import "expo";
 
-import { PageCodeGoneError } from "./widgets/boundaries";
+import { PageCodeGoneError } from "./screen_code";
 
 /** Whether the bundle holds these parts already, so that asking for them costs nothing. */
 export const codeAtHand = false;
 
 export const loadPageStack = () => _fetched(() => import("./page_stack"));
 export const loadSessionDetailScreen = () =>
-  _fetched(() => import("./screens/session_detail_screen"));
+  _fetched(() => import("../screens/session_detail_screen"));
 // The book page brings the date picker and date-fns.
-export const loadBookScreen = () => _fetched(() => import("./screens/book_screen"));
+export const loadBookScreen = () => _fetched(() => import("../screens/book_screen"));
 
 /**
  * Fetches a chunk. A failed fetch is asked once more of the server: a chunk that it answers

@@ -1,7 +1,7 @@
-// The parts of the app that the web build loads only when they are first shown (chunks.web.ts).
+// The parts of the app that the web build loads only when they are first shown (lazy_screens.web.ts).
 // A native bundle holds every module anyway, so here they are simply there.
-import * as bookScreen from "./screens/book_screen";
-import * as sessionDetailScreen from "./screens/session_detail_screen";
+import * as bookScreen from "../screens/book_screen";
+import * as sessionDetailScreen from "../screens/session_detail_screen";
 import * as pageStack from "./page_stack";
 
 /** Whether the bundle holds these parts already, so that asking for them costs nothing. */

@@ -1,6 +1,6 @@
 import * as SecureStore from "expo-secure-store";
 
-import type { TokenStore } from "./api_client";
+import type { TokenStore } from "../core/api_client";
 
 const KEY = "token";
 

@@ -1,4 +1,4 @@
-import type { TokenStore } from "./api_client";
+import type { TokenStore } from "../core/api_client";
 
 const KEY = "token";
 

@@ -15,7 +15,7 @@ afterEach(async () => {
 
 // Every view is tested on a notched phone: a doubled or a missing inset shows in the layout.
 jest.mock("react-native-safe-area-context", () => {
-  const { NOTCHED_PHONE } = jest.requireActual("./test_metrics");
+  const { NOTCHED_PHONE } = jest.requireActual("./metrics");
   const mock = jest.requireActual("react-native-safe-area-context/jest/mock").default;
   const Provider = mock.SafeAreaProvider;
   return {

@@ -2,7 +2,7 @@ import { CommonActions, type ParamListBase, type RouteProp } from "@react-naviga
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
 import { type ReactElement, type ReactNode, useEffect, useMemo, useState } from "react";
 
-import { useSessionStore } from "./core/context";
+import { useSession } from "../core/context";
 import { mayOpen } from "./links";
 import {
   type PageName,
@@ -13,7 +13,7 @@ import {
   type PageResults,
   PagesContext,
   PageShownContext,
-} from "./widgets/pages";
+} from "./pages";
 
 type Navigation = NativeStackNavigationProp<PageParams>;
 
@@ -86,7 +86,7 @@ const _PageLayout = function PageLayout(props: {
   children: ReactNode;
 }) {
   const { navigation, route } = props;
-  const store = useSessionStore();
+  const store = useSession();
   // A page reached while nobody may see it (the browser's Forward on the sign-in screen, an
   // address of the booking page for a mentor) obeys the rules of a link: it opens nothing, and
   // asks nothing of the server. A page already open when its user signs out stays.

@@ -1,0 +1,52 @@
+import type { ApiClient } from "../api_client";
+import { asObject, readDataList, readObject } from "../json";
+import { Session, Status } from "../models";
+import { dayText } from "./day";
+
+/** The signed-in user's sessions; `status` narrows them to one booking status, "" to none. */
+export async function loadSessions(api: ApiClient, status: string): Promise<Session[]> {
+  const answer = await api.get("reservations", status === "" ? undefined : { status });
+  return readDataList(answer, Session.fromJson);
+}
+
+/** One session in full. */
+export async function loadSession(api: ApiClient, sessionId: number): Promise<Session> {
+  const answer = asObject(await api.get(`reservations/${sessionId}`), "The answer");
+  return Session.fromJson(readObject(answer, "data"));
+}
+
+/** The two steps a mentor takes a session through. */
+export type SessionStep = typeof Status.confirmed | typeof Status.completed;
+
+export async function setSessionStatus(
+  api: ApiClient,
+  sessionId: number,
+  status: SessionStep,
+): Promise<void> {
+  await api.post(`reservations/${sessionId}/status`, { status });
+}
+
+export async function cancelSession(api: ApiClient, sessionId: number): Promise<void> {
+  await api.post(`reservations/${sessionId}/cancel`);
+}
+
+export interface Booking {
+  readonly consultationId: number;
+  /** The day, in the device's own time zone. */
+  readonly day: Date;
+  /** One of the free times the server offered for that day. */
+  readonly time: string;
+  /** The mentee's note; "" sends none. */
+  readonly description: string;
+}
+
+/** Asks for a session; the mentor still has to confirm it. */
+export async function requestSession(api: ApiClient, booking: Booking): Promise<void> {
+  const { description } = booking;
+  await api.post("reservations", {
+    consultation: booking.consultationId,
+    date: dayText(booking.day),
+    time: booking.time,
+    ...(description !== "" ? { description } : {}),
+  });
+}
