@@ -25,6 +25,9 @@
 // A silent failure is checked by noting every floating message shown: each test ends by
 // comparing them, in order, with the ones expected, so a step that should show nothing cannot
 // slip one in.
+//
+// The file stays whole, long as it is: the map above says which cell meets which fault, and it
+// is only worth anything kept beside the cells it describes.
 import type { Page } from "@playwright/test";
 
 import { REQUEST_TIME_LIMIT_MS } from "../../src/core/api_client";
