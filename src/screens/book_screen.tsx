@@ -41,10 +41,10 @@ import {
   FilledButton,
   OutlinedButton,
   uniqueKeys,
-  useActionGuard,
   useAppTheme,
   useMounted,
   useNarrow,
+  useRequestAction,
   useToast,
 } from "../widgets/common";
 import { ALL_EDGES, PageFrame } from "../widgets/page_frame";
@@ -77,7 +77,7 @@ export function BookScreen() {
   const [slots, setSlots] = useState<string[] | null>(null);
   const [loadingSlots, setLoadingSlots] = useState(false);
   // Only one booking request at a time, however quickly the button is pressed again.
-  const sender = useActionGuard();
+  const sender = useRequestAction();
   const booking = sender.busy;
   const [note, setNote] = useState("");
   const [picker, setPicker] = useState<{ today: Date; last: Date } | null>(null);
@@ -135,23 +135,22 @@ export function BookScreen() {
     await _loadSlots();
   };
 
-  const _book = () =>
-    sender.run(async () => {
-      if (selectedConsultation === null || selectedDate === null || selectedTime === null) return;
-      try {
-        await requestSession(api, {
+  const _book = async () => {
+    if (selectedConsultation === null || selectedDate === null || selectedTime === null) return;
+    await sender.run(
+      () =>
+        requestSession(api, {
           consultationId: selectedConsultation.id,
           day: selectedDate,
           time: selectedTime,
           description: note.trim(),
-        });
-        if (!mounted.current) return;
+        }),
+      () => {
         toast("Session requested. You will be notified once it is confirmed.");
         finish(true);
-      } catch (error) {
-        if (error instanceof ApiException && mounted.current) toast(error.message);
-      }
-    });
+      },
+    );
+  };
 
   const canBook =
     !booking && selectedConsultation !== null && selectedDate !== null && selectedTime !== null;

@@ -2,7 +2,6 @@ import { useCallback, useState } from "react";
 import { Linking, Platform, ScrollView, StyleSheet, View } from "react-native";
 import { Dialog, Divider, Icon, Text } from "react-native-paper";
 
-import { ApiException } from "../core/api_client";
 import { useApi, useSessionApi } from "../core/context";
 import { cancelSession, loadSession, setSessionStatus, type SessionStep } from "../core/endpoints";
 import { textForm } from "../core/json";
@@ -17,9 +16,8 @@ import {
   OutlinedButton,
   StatusChip,
   TextButton,
-  useActionGuard,
   useAppTheme,
-  useMounted,
+  useRequestAction,
   useToast,
 } from "../widgets/common";
 import { ALL_EDGES, PageFrame } from "../widgets/page_frame";
@@ -34,26 +32,19 @@ export function SessionDetailScreen() {
   // Read on each build without subscribing: nothing here follows a store change while open.
   const isMentor = useSessionApi().isMentor;
   const toast = useToast();
-  const mounted = useMounted();
   const theme = useAppTheme();
   const [reloadKey, setReloadKey] = useState(0);
   // One status change at a time: the buttons stay disabled while one is on its way.
-  const sender = useActionGuard();
+  const sender = useRequestAction();
   const busy = sender.busy;
   const [askingCancel, setAskingCancel] = useState(false);
 
   const load = useCallback(() => loadSession(api, sessionId), [api, sessionId]);
 
   const _act = (request: () => Promise<unknown>, success: string) =>
-    sender.run(async () => {
-      try {
-        await request();
-        if (!mounted.current) return;
-        toast(success);
-        setReloadKey((k) => k + 1);
-      } catch (error) {
-        if (error instanceof ApiException && mounted.current) toast(error.message);
-      }
+    sender.run(request, () => {
+      toast(success);
+      setReloadKey((k) => k + 1);
     });
 
   const setStatus = (session: Session, status: SessionStep, success: string) =>

@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
+import { ApiException } from "../core/api_client";
+import { useToast } from "./toast_host";
+
 /** False once the view is gone: check it after every wait before touching state. */
 export function useMounted(): { readonly current: boolean } {
   const mounted = useRef(false);
@@ -45,6 +48,39 @@ export function useActionGuard(): ActionGuard {
       }
     },
     [mounted],
+  );
+  return useMemo(() => ({ busy, run }), [busy, run]);
+}
+
+/** A sending action: one request at a time, its refusal told in a floating message. */
+export interface RequestAction {
+  /** True while the request is on its way: what the view shows as busy. */
+  readonly busy: boolean;
+  /**
+   * Sends `request` unless this action's last one is still on its way, in which case the call
+   * does nothing. Once it succeeds, `done` gets its answer; a refusal from the server shows the
+   * server's message, and any other failure (no connection) stays silent. Neither happens once
+   * the view is gone. Never rejects.
+   */
+  run<T>(request: () => Promise<T>, done?: (answer: T) => void): Promise<void>;
+}
+
+/** The action guard of a button that sends a request, with the app's way of telling its failure. */
+export function useRequestAction(): RequestAction {
+  const { busy, run: guarded } = useActionGuard();
+  const mounted = useMounted();
+  const toast = useToast();
+  const run = useCallback(
+    <T>(request: () => Promise<T>, done?: (answer: T) => void) =>
+      guarded(async () => {
+        try {
+          const answer = await request();
+          if (mounted.current) done?.(answer);
+        } catch (error) {
+          if (error instanceof ApiException && mounted.current) toast(error.message);
+        }
+      }),
+    [guarded, mounted, toast],
   );
   return useMemo(() => ({ busy, run }), [busy, run]);
 }

@@ -3,7 +3,13 @@ export type { IconName } from "./icons";
 export { useNarrow, useTextRoom } from "./text_room";
 export { animates, useReduceMotion, withMotion } from "./motion";
 export { brandGradient, useAppTheme } from "./app_theme";
-export { type ActionGuard, useActionGuard, useMounted } from "./action_guard";
+export {
+  type ActionGuard,
+  type RequestAction,
+  useActionGuard,
+  useMounted,
+  useRequestAction,
+} from "./action_guard";
 export { uniqueKeys } from "./unique_keys";
 export { ToastHost, useToast, useToastClearance } from "./toast_host";
 export { PAPER_SETTINGS } from "./decorative_icon";
