@@ -21,12 +21,13 @@ import {
   animates,
   announce,
   OutlinedButton,
+  PageFrame,
+  TAB_PAGE_EDGES,
   unseenText,
   useActionGuard,
   useAppTheme,
   useMounted,
 } from "../widgets/common";
-import { PageFrame, TAB_PAGE_EDGES } from "../widgets/page_frame";
 
 /** A chat with the server's assistant, which looks things up but changes nothing. */
 export function AssistantScreen() {

@@ -32,14 +32,16 @@ import { textForm } from "../core/json";
 import type { Consultation } from "../core/models";
 import { type AppTheme, isLargeText, readableColor } from "../core/theme";
 import {
+  ALL_EDGES,
   animates,
   AppCard,
+  AppTextField,
   AsyncBody,
   ChoiceChip,
-  AppTextField,
   EmptyState,
   FilledButton,
   OutlinedButton,
+  PageFrame,
   uniqueKeys,
   useAppTheme,
   useMounted,
@@ -47,7 +49,6 @@ import {
   useRequestAction,
   useToast,
 } from "../widgets/common";
-import { ALL_EDGES, PageFrame } from "../widgets/page_frame";
 import { usePageBack, usePageResult } from "../navigation/pages";
 
 registerTranslation("en", en);

@@ -8,18 +8,21 @@ import { type AppTheme, isLargeText, onBrand, readableColor, withOpacity } from 
 import {
   AppCard,
   AppTextField,
+  dialogRole,
   FilledButton,
   type IconName,
+  ModalLayer,
   OutlinedButton,
+  PageFrame,
+  TAB_PAGE_EDGES,
   TextButton,
   useActionGuard,
   useAppTheme,
+  useBottomClearance,
   useNarrow,
   useRequestAction,
   useToast,
 } from "../widgets/common";
-import { dialogRole, ModalLayer } from "../widgets/modal_layer";
-import { PageFrame, TAB_PAGE_EDGES, useBottomClearance } from "../widgets/page_frame";
 
 /** Who is signed in; edits name and phone, reloads profile and branding, signs out. */
 export function ProfileScreen() {

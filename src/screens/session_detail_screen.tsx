@@ -9,19 +9,21 @@ import { type Session, Status } from "../core/models";
 import { isolatedName } from "../core/names";
 import type { AppTheme } from "../core/theme";
 import {
+  ALL_EDGES,
   AppCard,
   AsyncBody,
+  dialogRole,
   FilledButton,
   type IconName,
+  ModalLayer,
   OutlinedButton,
+  PageFrame,
   StatusChip,
   TextButton,
   useAppTheme,
   useRequestAction,
   useToast,
 } from "../widgets/common";
-import { ALL_EDGES, PageFrame } from "../widgets/page_frame";
-import { dialogRole, ModalLayer } from "../widgets/modal_layer";
 import { usePageBack, usePageParams } from "../navigation/pages";
 
 /** One session in full, with the actions that the user's role and its status allow. */

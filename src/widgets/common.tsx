@@ -25,3 +25,11 @@ export { AppBar } from "./app_bar";
 export { ButtonSpinner, FilledButton, OutlinedButton, TextButton } from "./buttons";
 export { AppTextField, fieldIcon } from "./text_field";
 export { announce, keepSpaces, liveRegion, unseenText } from "./accessibility";
+export {
+  ALL_EDGES,
+  PageFrame,
+  type SafeAreaEdge,
+  TAB_PAGE_EDGES,
+  useBottomClearance,
+} from "./page_frame";
+export { dialogRole, ModalLayer } from "./modal_layer";
