@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { PanResponder, StyleSheet, View } from "react-native";
-import { Dialog, Divider, Icon, Modal, Text, TouchableRipple } from "react-native-paper";
+import { Divider, Icon, Modal, Text, TouchableRipple } from "react-native-paper";
 
 import { useSession } from "../core/context";
 import { isolatedName } from "../core/names";
@@ -8,6 +8,7 @@ import { type AppTheme, isLargeText, onBrand, readableColor, withOpacity } from 
 import {
   AppCard,
   AppTextField,
+  ConfirmDialog,
   dialogRole,
   FilledButton,
   type IconName,
@@ -15,7 +16,6 @@ import {
   OutlinedButton,
   PageFrame,
   TAB_PAGE_EDGES,
-  TextButton,
   useActionGuard,
   useAppTheme,
   useBottomClearance,
@@ -114,23 +114,13 @@ export function ProfileScreen() {
         onSave={() => void save()}
         onDismiss={() => setEditing(false)}
       />
-      <ModalLayer
+      <ConfirmDialog
         visible={confirmingSignOut}
-        label="Sign out?"
-        onDismiss={() => setConfirmingSignOut(false)}
-      >
-        {(box) => (
-          <Dialog visible={confirmingSignOut} onDismiss={() => setConfirmingSignOut(false)}>
-            <View ref={box} {...dialogRole("Sign out?")}>
-              <Dialog.Title>Sign out?</Dialog.Title>
-              <Dialog.Actions>
-                <TextButton onPress={() => setConfirmingSignOut(false)}>Cancel</TextButton>
-                <TextButton onPress={() => void signOut()}>Sign out</TextButton>
-              </Dialog.Actions>
-            </View>
-          </Dialog>
-        )}
-      </ModalLayer>
+        title="Sign out?"
+        no="Cancel"
+        yes="Sign out"
+        onAnswer={(yes) => (yes ? void signOut() : setConfirmingSignOut(false))}
+      />
     </PageFrame>
   );
 }

@@ -1,6 +1,6 @@
 import { useCallback, useState } from "react";
 import { Linking, Platform, ScrollView, StyleSheet, View } from "react-native";
-import { Dialog, Divider, Icon, Text } from "react-native-paper";
+import { Divider, Icon, Text } from "react-native-paper";
 
 import { useApi, useSessionApi } from "../core/context";
 import { cancelSession, loadSession, setSessionStatus, type SessionStep } from "../core/endpoints";
@@ -12,14 +12,12 @@ import {
   ALL_EDGES,
   AppCard,
   AsyncBody,
-  dialogRole,
+  ConfirmDialog,
   FilledButton,
   type IconName,
-  ModalLayer,
   OutlinedButton,
   PageFrame,
   StatusChip,
-  TextButton,
   useAppTheme,
   useRequestAction,
   useToast,
@@ -79,7 +77,14 @@ export function SessionDetailScreen() {
           </ScrollView>
         )}
       />
-      <_CancelDialog visible={askingCancel} onAnswer={onCancelAnswer} />
+      <ConfirmDialog
+        visible={askingCancel}
+        title="Cancel this session?"
+        text="Paid sessions open a refund request automatically."
+        no="Keep it"
+        yes="Cancel session"
+        onAnswer={onCancelAnswer}
+      />
     </PageFrame>
   );
 }
@@ -146,29 +151,6 @@ function _Actions(props: {
         </OutlinedButton>
       ) : null}
     </View>
-  );
-}
-
-function _CancelDialog(props: { visible: boolean; onAnswer: (yes: boolean) => void }) {
-  const { onAnswer } = props;
-  const title = "Cancel this session?";
-  return (
-    <ModalLayer visible={props.visible} label={title} onDismiss={() => onAnswer(false)}>
-      {(box) => (
-        <Dialog visible={props.visible} onDismiss={() => onAnswer(false)}>
-          <View ref={box} {...dialogRole(title)}>
-            <Dialog.Title>{title}</Dialog.Title>
-            <Dialog.Content>
-              <Text>Paid sessions open a refund request automatically.</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <TextButton onPress={() => onAnswer(false)}>Keep it</TextButton>
-              <TextButton onPress={() => onAnswer(true)}>Cancel session</TextButton>
-            </Dialog.Actions>
-          </View>
-        </Dialog>
-      )}
-    </ModalLayer>
   );
 }
 

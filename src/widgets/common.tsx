@@ -33,3 +33,4 @@ export {
   useBottomClearance,
 } from "./page_frame";
 export { dialogRole, ModalLayer } from "./modal_layer";
+export { ConfirmDialog } from "./confirm_dialog";
