@@ -27,7 +27,7 @@ export function FilledButton({
           : props.theme
       }
       style={[{ borderRadius: theme.look.buttonRadius }, props.style]}
-      contentStyle={[{ minHeight: theme.look.buttonMinHeight }, props.contentStyle]}
+      contentStyle={useTargetHeight(props.contentStyle)}
       labelStyle={[WRAPPING_LABEL, props.labelStyle]}
     >
       {busy ? <ButtonSpinner under={props.buttonColor ?? theme.colors.primary} /> : props.children}
@@ -37,14 +37,7 @@ export function FilledButton({
 
 /** A text button (a dialog's answer, "See all"), at least 48 high, as every target is. */
 export function TextButton(props: Omit<ButtonProps, "mode">) {
-  const theme = useAppTheme();
-  return (
-    <Button
-      {...props}
-      mode="text"
-      contentStyle={[{ minHeight: theme.look.buttonMinHeight }, props.contentStyle]}
-    />
-  );
+  return <Button {...props} mode="text" contentStyle={useTargetHeight(props.contentStyle)} />;
 }
 
 /** An outlined button that fills the width its parent gives it, at least 48 high. */
@@ -56,9 +49,15 @@ export function OutlinedButton(props: Omit<ButtonProps, "mode">) {
       mode="outlined"
       style={[styles.outlined, { borderRadius: theme.look.buttonRadius }, props.style]}
       labelStyle={[WRAPPING_LABEL, props.labelStyle]}
-      contentStyle={[{ minHeight: theme.look.buttonMinHeight }, props.contentStyle]}
+      contentStyle={useTargetHeight(props.contentStyle)}
     />
   );
+}
+
+/** A button's content style, kept at least as high as every target is. */
+function useTargetHeight(contentStyle: ButtonProps["contentStyle"]): ButtonProps["contentStyle"] {
+  const theme = useAppTheme();
+  return [{ minHeight: theme.look.buttonMinHeight }, contentStyle];
 }
 
 /**
