@@ -6,12 +6,11 @@ import {
   Platform,
   ScrollView,
   StyleSheet,
-  TextInput,
   type TextInputKeyPressEvent,
   useWindowDimensions,
   View,
 } from "react-native";
-import { ActivityIndicator, Icon, IconButton, Text } from "react-native-paper";
+import { ActivityIndicator, Icon, Text } from "react-native-paper";
 
 import { ApiException } from "../core/api_client";
 import { useApi, useSession } from "../core/context";
@@ -21,12 +20,14 @@ import {
   animates,
   announce,
   OutlinedButton,
+  PageFrame,
+  TAB_PAGE_EDGES,
   unseenText,
   useActionGuard,
   useAppTheme,
   useMounted,
 } from "../widgets/common";
-import { PageFrame, TAB_PAGE_EDGES } from "../widgets/page_frame";
+import { InputRow, LINE_HEIGHT } from "./assistant_input_row";
 
 /** A chat with the server's assistant, which looks things up but changes nothing. */
 export function AssistantScreen() {
@@ -151,7 +152,7 @@ export function AssistantScreen() {
           aria-label={ON_WEB ? "Conversation" : undefined}
         />
       )}
-      <_InputRow
+      <InputRow
         theme={theme}
         text={input}
         busy={busy}
@@ -232,86 +233,6 @@ function _Typing() {
   );
 }
 
-function _InputRow(props: {
-  theme: AppTheme;
-  text: string;
-  busy: boolean;
-  onChangeText: (text: string) => void;
-  onSend: () => void;
-  onKeyPress: ((e: TextInputKeyPressEvent) => void) | undefined;
-  measuredHeight: number;
-  onMeasure: (height: number) => void;
-  /** The field shows its focus on its rounded border, in place of the browser's box. */
-  focused: boolean;
-  onFocusChange: (focused: boolean) => void;
-}) {
-  const { theme } = props;
-  return (
-    <View style={styles.inputRow}>
-      <View
-        style={[
-          styles.field,
-          {
-            backgroundColor: theme.look.surface,
-            borderColor: props.focused ? theme.colors.primary : theme.look.fieldBorder,
-            // Every text field's radius and padding, the same on all four sides.
-            borderRadius: theme.look.fieldRadius,
-            padding: theme.look.fieldPadding,
-          },
-        ]}
-      >
-        <TextInput
-          value={props.text}
-          onChangeText={props.onChangeText}
-          placeholder={PLACEHOLDER}
-          placeholderTextColor={theme.look.hint}
-          accessibilityLabel={PLACEHOLDER}
-          maxLength={1000}
-          multiline
-          returnKeyType="send"
-          submitBehavior="submit"
-          onSubmitEditing={props.onSend}
-          onKeyPress={props.onKeyPress}
-          onFocus={() => props.onFocusChange(true)}
-          onBlur={() => props.onFocusChange(false)}
-          style={[
-            styles.input,
-            { color: theme.colors.onSurface },
-            ON_WEB ? [_webHeight(props.measuredHeight), styles.noOutline] : null,
-          ]}
-        />
-        {ON_WEB ? (
-          // A text area keeps the height it is given, unlike a phone's field, which grows by
-          // itself: an invisible copy of the text, wrapped the same way, measures it. An empty
-          // field measures its hint, which wraps too in a narrow window.
-          <Text
-            style={[
-              styles.input,
-              styles.mirror,
-              { left: theme.look.fieldPadding, right: theme.look.fieldPadding },
-            ]}
-            onLayout={(e) => props.onMeasure(e.nativeEvent.layout.height)}
-            aria-hidden
-          >
-            {(props.text === "" ? PLACEHOLDER : props.text) + "\u200b"}
-          </Text>
-        ) : null}
-      </View>
-      <IconButton
-        mode="contained"
-        icon="arrow-up"
-        size={26}
-        containerColor={theme.colors.primary}
-        iconColor={theme.colors.onPrimary}
-        accessibilityLabel="Send"
-        disabled={props.busy}
-        onPress={props.onSend}
-        style={styles.send}
-      />
-    </View>
-  );
-}
-
 // ---------------------------------------------------------------------------------------------
 
 /** One message of the conversation. Failure reports are never sent back to the server. */
@@ -382,15 +303,7 @@ function _flag(event: object, name: string): boolean {
 const FOLLOW_MS = 1000;
 const END_SLACK = 24;
 
-const PLACEHOLDER = "Ask something…";
-const LINE_HEIGHT = 20;
-const MAX_LINES = 4;
 const ON_WEB = Platform.OS === "web";
-
-/** The field's height on the web: the measured text, from one line to four. */
-function _webHeight(measured: number) {
-  return { height: Math.min(MAX_LINES * LINE_HEIGHT, Math.max(LINE_HEIGHT, measured)) };
-}
 
 function _msgKey(_msg: _Msg, index: number): string {
   return String(index);
@@ -420,27 +333,4 @@ const styles = StyleSheet.create({
   bubbleText: { fontSize: 15, lineHeight: 15 * 1.35 },
 
   typing: { alignSelf: "flex-start", paddingVertical: 4, marginBottom: 10 },
-  inputRow: { flexDirection: "row", alignItems: "flex-end", gap: 10, padding: 12 },
-  field: {
-    flex: 1,
-    minHeight: 52,
-    justifyContent: "center",
-    borderWidth: 1,
-  },
-  input: {
-    fontSize: 15,
-    lineHeight: LINE_HEIGHT,
-    maxHeight: MAX_LINES * LINE_HEIGHT,
-    padding: 0,
-    textAlignVertical: "top",
-  },
-  mirror: {
-    position: "absolute",
-    top: 0,
-    maxHeight: undefined,
-    opacity: 0,
-    pointerEvents: "none",
-  },
-  noOutline: { outlineStyle: "solid", outlineWidth: 0 },
-  send: { width: 52, height: 52, borderRadius: 26, margin: 0 },
 });

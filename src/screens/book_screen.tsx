@@ -1,54 +1,32 @@
 import { format } from "date-fns/format";
 import { startOfDay } from "date-fns/startOfDay";
 import { enUS } from "date-fns/locale/en-US";
-import {
-  memo,
-  type ReactElement,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
-import {
-  FlatList,
-  Keyboard,
-  type ListRenderItem,
-  Platform,
-  type RefreshControlProps,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-} from "react-native";
-import { ActivityIndicator, HelperText, Text, TouchableRipple } from "react-native-paper";
+import { memo, useCallback, useRef, useState } from "react";
+import { ScrollView, StyleSheet, View } from "react-native";
+import { ActivityIndicator, HelperText, Text } from "react-native-paper";
 import { DatePickerModal, en, registerTranslation } from "react-native-paper-dates";
 
 import { ApiException } from "../core/api_client";
 import { useApi } from "../core/context";
 import { loadConsultations, loadSlots, requestSession } from "../core/endpoints";
-import { textForm } from "../core/json";
 import type { Consultation } from "../core/models";
-import { type AppTheme, isLargeText, readableColor } from "../core/theme";
+import type { AppTheme } from "../core/theme";
 import {
-  animates,
-  AppCard,
+  ALL_EDGES,
+  AppTextField,
   AsyncBody,
   ChoiceChip,
-  AppTextField,
   EmptyState,
   FilledButton,
   OutlinedButton,
-  uniqueKeys,
-  useActionGuard,
+  PageFrame,
   useAppTheme,
   useMounted,
-  useNarrow,
+  useRequestAction,
   useToast,
 } from "../widgets/common";
-import { ALL_EDGES, PageFrame } from "../widgets/page_frame";
 import { usePageBack, usePageResult } from "../navigation/pages";
+import { ConsultationList, StepHeading } from "./book_consultation_list";
 
 registerTranslation("en", en);
 
@@ -77,7 +55,7 @@ export function BookScreen() {
   const [slots, setSlots] = useState<string[] | null>(null);
   const [loadingSlots, setLoadingSlots] = useState(false);
   // Only one booking request at a time, however quickly the button is pressed again.
-  const sender = useActionGuard();
+  const sender = useRequestAction();
   const booking = sender.busy;
   const [note, setNote] = useState("");
   const [picker, setPicker] = useState<{ today: Date; last: Date } | null>(null);
@@ -135,23 +113,22 @@ export function BookScreen() {
     await _loadSlots();
   };
 
-  const _book = () =>
-    sender.run(async () => {
-      if (selectedConsultation === null || selectedDate === null || selectedTime === null) return;
-      try {
-        await requestSession(api, {
+  const _book = async () => {
+    if (selectedConsultation === null || selectedDate === null || selectedTime === null) return;
+    await sender.run(
+      () =>
+        requestSession(api, {
           consultationId: selectedConsultation.id,
           day: selectedDate,
           time: selectedTime,
           description: note.trim(),
-        });
-        if (!mounted.current) return;
+        }),
+      () => {
         toast("Session requested. You will be notified once it is confirmed.");
         finish(true);
-      } catch (error) {
-        if (error instanceof ApiException && mounted.current) toast(error.message);
-      }
-    });
+      },
+    );
+  };
 
   const canBook =
     !booking && selectedConsultation !== null && selectedDate !== null && selectedTime !== null;
@@ -166,7 +143,7 @@ export function BookScreen() {
               <EmptyState icon="school-outline" text="No consultations available yet" />
             </ScrollView>
           ) : (
-            <_ConsultationList
+            <ConsultationList
               consultations={consultations}
               selectedId={selectedConsultation?.id ?? null}
               theme={theme}
@@ -174,7 +151,7 @@ export function BookScreen() {
               refreshControl={refreshControl}
               steps={
                 <>
-                  <_Heading text="2 · Pick a date" />
+                  <StepHeading text="2 · Pick a date" />
                   <OutlinedButton
                     icon="calendar"
                     disabled={selectedConsultation === null}
@@ -182,7 +159,7 @@ export function BookScreen() {
                   >
                     {selectedDate === null ? "Choose date" : _shownDay(selectedDate)}
                   </OutlinedButton>
-                  <_Heading text="3 · Pick a time" />
+                  <StepHeading text="3 · Pick a time" />
                   <_SlotArea
                     loading={loadingSlots}
                     slots={slots}
@@ -219,126 +196,6 @@ export function BookScreen() {
     </PageFrame>
   );
 }
-
-function _Heading(props: { text: string }) {
-  return (
-    <Text style={styles.heading} accessibilityRole="header">
-      {props.text}
-    </Text>
-  );
-}
-
-/**
- * Step 1 as a virtualized list, so that thousands of consultations cost no more to show than a
- * screenful: only the cards near the screen are built. Steps 2 and 3 follow the last card, in
- * the list's footer.
- */
-const _ConsultationList = function ConsultationList(props: {
-  consultations: readonly Consultation[];
-  selectedId: number | null;
-  theme: AppTheme;
-  onChoose: (consultation: Consultation) => void;
-  refreshControl: ReactElement<RefreshControlProps>;
-  steps: ReactNode;
-}) {
-  const { consultations, selectedId, theme, onChoose } = props;
-  const list = useRef<FlatList<Consultation>>(null);
-  const keys = useMemo(() => uniqueKeys(consultations, (c) => c.id), [consultations]);
-  const keyOf = useCallback((_c: Consultation, index: number) => keys[index]!, [keys]);
-  const renderItem = useCallback<ListRenderItem<Consultation>>(
-    ({ item }) => (
-      <_ConsultationCard
-        consultation={item}
-        selected={item.id === selectedId}
-        theme={theme}
-        onChoose={onChoose}
-      />
-    ),
-    [selectedId, theme, onChoose],
-  );
-
-  // The note and the request button end the list: once the keyboard is up for the note, the
-  // end of the list is what must be in view.
-  const moving = animates(theme);
-  useEffect(() => {
-    if (Platform.OS === "web") return;
-    const shown = Keyboard.addListener("keyboardDidShow", () => {
-      if (TextInput.State.currentlyFocusedInput() !== null) {
-        requestAnimationFrame(() => list.current?.scrollToEnd({ animated: moving }));
-      }
-    });
-    return () => shown.remove();
-  }, [moving]);
-
-  return (
-    <FlatList
-      ref={list}
-      data={consultations}
-      renderItem={renderItem}
-      keyExtractor={keyOf}
-      refreshControl={props.refreshControl}
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={styles.content}
-      ListHeaderComponent={<_Heading text="1 · Choose a consultation" />}
-      ListHeaderComponentStyle={styles.listHeader}
-      ItemSeparatorComponent={_CardGap}
-      ListFooterComponent={<View style={styles.steps}>{props.steps}</View>}
-      // Two screens' worth of cards either side of the visible ones, as the sessions list.
-      initialNumToRender={10}
-      maxToRenderPerBatch={10}
-      windowSize={5}
-      removeClippedSubviews={Platform.OS === "android"}
-    />
-  );
-};
-
-function _CardGap() {
-  return <View style={styles.cardGap} />;
-}
-
-// Drawn again only when its own selection changes, not for every change of the page.
-const _ConsultationCard = memo(function ConsultationCard(props: {
-  consultation: Consultation;
-  selected: boolean;
-  theme: AppTheme;
-  onChoose: (consultation: Consultation) => void;
-}) {
-  const { consultation, selected, theme, onChoose } = props;
-  // Two lines of the description, or all of it where a narrow window leaves little room.
-  const narrow = useNarrow();
-  // The chosen card's thicker border takes its extra pixel from the padding: the text stays put.
-  const primary = theme.colors.primary;
-  const border = selected
-    ? { borderWidth: 2, borderColor: readableColor(primary, [theme.look.surface], { large: true }) }
-    : { borderWidth: 1, borderColor: theme.look.cardBorder };
-  return (
-    <AppCard style={border}>
-      <TouchableRipple
-        onPress={() => onChoose(consultation)}
-        borderless
-        style={styles.cardTouch}
-        // One choice of several: a radio, with its state where the web build reads it too.
-        accessibilityRole="radio"
-        aria-checked={selected}
-      >
-        <View style={[styles.cardRow, selected ? styles.cardRowSelected : null]}>
-          <View style={styles.fill}>
-            <Text style={styles.cardTitle}>{consultation.title}</Text>
-            <Text
-              style={[styles.cardSubtitle, { color: theme.look.hint }]}
-              numberOfLines={narrow ? undefined : 2}
-            >
-              {_subtitle(consultation)}
-            </Text>
-          </View>
-          <Text style={[styles.fee, { color: readableColor(primary, [theme.look.surface], FEE) }]}>
-            {textForm(consultation.fees)}
-          </Text>
-        </View>
-      </TouchableRipple>
-    </AppCard>
-  );
-});
 
 function _SlotArea(props: {
   loading: boolean;
@@ -409,38 +266,16 @@ function _NoteField(props: { value: string; onChange: (text: string) => void; th
   );
 }
 
-/** "60 min · Plan your next step", leaving out whichever part is empty. */
-function _subtitle(consultation: Consultation): string {
-  const parts: string[] = [];
-  if (consultation.timeDuration !== "") parts.push(consultation.timeDuration + " min");
-  if (consultation.agenda !== "") parts.push(consultation.agenda);
-  return parts.join(" · ");
-}
-
 /** The chosen day as the date button shows it: "Tue, 3 Mar 2026". */
 function _shownDay(day: Date): string {
   return format(day, "EEE, d MMM yyyy", { locale: enUS });
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  content: { padding: 16, paddingBottom: 32 },
-  listHeader: { marginBottom: 12 },
-  steps: { gap: 12, paddingTop: 12 },
-  cardGap: { height: 12 },
   emptyContent: { flexGrow: 1, justifyContent: "center", paddingVertical: 48 },
-  heading: { fontSize: 16, fontWeight: "700", marginTop: 8 },
-  cardTouch: { borderRadius: 18 },
-  cardRow: { flexDirection: "row", alignItems: "center", gap: 12, padding: 16 },
-  cardRowSelected: { padding: 15 },
-  cardTitle: { fontSize: 16, fontWeight: "700" },
-  cardSubtitle: { fontSize: 13, marginTop: 2 },
-  fee: { fontSize: 20, fontWeight: "800" },
   slotSpinner: { alignSelf: "center", marginVertical: 8 },
   slots: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
   note: { minHeight: 96 },
   counter: { textAlign: "right" },
   bookButton: { marginTop: 4 },
 });
-
-const FEE = { large: isLargeText(styles.fee.fontSize, styles.fee.fontWeight) };

@@ -31,15 +31,16 @@ import {
   brandGradient,
   FilledButton,
   type IconName,
+  PageFrame,
   type Reload,
   SessionCard,
   StatTile,
+  TAB_PAGE_EDGES,
   TextButton,
   useActionGuard,
   useAppTheme,
   useNarrow,
 } from "../widgets/common";
-import { PageFrame, TAB_PAGE_EDGES } from "../widgets/page_frame";
 import { usePages } from "../navigation/pages";
 
 export interface HomeScreenProps {

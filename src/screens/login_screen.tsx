@@ -24,12 +24,13 @@ import {
   FilledButton,
   type IconName,
   liveRegion,
+  PageFrame,
+  type SafeAreaEdge,
   useActionGuard,
   useAppTheme,
   useMounted,
   useNarrow,
 } from "../widgets/common";
-import { PageFrame, type SafeAreaEdge } from "../widgets/page_frame";
 
 /**
  * The brand band runs up under the status bar and keeps its own text below it, so the frame

@@ -17,11 +17,12 @@ import {
   AsyncBody,
   EmptyState,
   keepSpaces,
+  PageFrame,
   StatTile,
+  TAB_PAGE_EDGES,
   useAppTheme,
   useNarrow,
 } from "../widgets/common";
-import { PageFrame, TAB_PAGE_EDGES } from "../widgets/page_frame";
 
 /** Payments (mentee) or earnings (mentor) as the server lists them, with their total. */
 export function PaymentsScreen() {

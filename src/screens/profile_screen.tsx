@@ -1,33 +1,34 @@
 import { useState } from "react";
 import { PanResponder, StyleSheet, View } from "react-native";
-import { Dialog, Divider, Icon, Modal, Text, TouchableRipple } from "react-native-paper";
+import { Divider, Icon, Modal, Text, TouchableRipple } from "react-native-paper";
 
-import { ApiException } from "../core/api_client";
 import { useSession } from "../core/context";
 import { isolatedName } from "../core/names";
 import { type AppTheme, isLargeText, onBrand, readableColor, withOpacity } from "../core/theme";
 import {
   AppCard,
   AppTextField,
+  ConfirmDialog,
+  dialogRole,
   FilledButton,
   type IconName,
+  ModalLayer,
   OutlinedButton,
-  TextButton,
+  PageFrame,
+  TAB_PAGE_EDGES,
   useActionGuard,
   useAppTheme,
-  useMounted,
+  useBottomClearance,
   useNarrow,
+  useRequestAction,
   useToast,
 } from "../widgets/common";
-import { dialogRole, ModalLayer } from "../widgets/modal_layer";
-import { PageFrame, TAB_PAGE_EDGES, useBottomClearance } from "../widgets/page_frame";
 
 /** Who is signed in; edits name and phone, reloads profile and branding, signs out. */
 export function ProfileScreen() {
   const store = useSession();
   const theme = useAppTheme();
   const toast = useToast();
-  const mounted = useMounted();
   const bottomClearance = useBottomClearance();
   const narrow = useNarrow();
   const [editing, setEditing] = useState(false);
@@ -35,8 +36,8 @@ export function ProfileScreen() {
   const [confirmingSignOut, setConfirmingSignOut] = useState(false);
   // One save, one refresh and one sign-out at a time: Save and the dialog's button can be
   // pressed again while their sheet or dialog fades out.
-  const saver = useActionGuard();
-  const refresher = useActionGuard();
+  const saver = useRequestAction();
+  const refresher = useRequestAction();
   const signer = useActionGuard();
   const user = store.user;
 
@@ -46,27 +47,22 @@ export function ProfileScreen() {
     setEditing(true);
   };
 
-  const save = () =>
-    saver.run(async () => {
-      if (!editing) return;
-      setEditing(false);
-      try {
-        await store.updateProfile(draft.name.trim(), draft.phone.trim());
-        if (mounted.current) toast("Profile updated.");
-      } catch (error) {
-        if (error instanceof ApiException && mounted.current) toast(error.message);
-      }
-    });
+  const save = async () => {
+    if (!editing) return;
+    await saver.run(
+      () => {
+        setEditing(false);
+        return store.updateProfile(draft.name.trim(), draft.phone.trim());
+      },
+      () => toast("Profile updated."),
+    );
+  };
 
   const refresh = () =>
-    refresher.run(async () => {
-      try {
-        await store.refreshProfile();
-        if (mounted.current) toast("Up to date.");
-      } catch (error) {
-        if (error instanceof ApiException && mounted.current) toast(error.message);
-      }
-    });
+    refresher.run(
+      () => store.refreshProfile(),
+      () => toast("Up to date."),
+    );
 
   const signOut = () =>
     signer.run(async () => {
@@ -118,23 +114,13 @@ export function ProfileScreen() {
         onSave={() => void save()}
         onDismiss={() => setEditing(false)}
       />
-      <ModalLayer
+      <ConfirmDialog
         visible={confirmingSignOut}
-        label="Sign out?"
-        onDismiss={() => setConfirmingSignOut(false)}
-      >
-        {(box) => (
-          <Dialog visible={confirmingSignOut} onDismiss={() => setConfirmingSignOut(false)}>
-            <View ref={box} {...dialogRole("Sign out?")}>
-              <Dialog.Title>Sign out?</Dialog.Title>
-              <Dialog.Actions>
-                <TextButton onPress={() => setConfirmingSignOut(false)}>Cancel</TextButton>
-                <TextButton onPress={() => void signOut()}>Sign out</TextButton>
-              </Dialog.Actions>
-            </View>
-          </Dialog>
-        )}
-      </ModalLayer>
+        title="Sign out?"
+        no="Cancel"
+        yes="Sign out"
+        onAnswer={(yes) => (yes ? void signOut() : setConfirmingSignOut(false))}
+      />
     </PageFrame>
   );
 }

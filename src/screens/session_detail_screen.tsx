@@ -1,8 +1,7 @@
 import { useCallback, useState } from "react";
 import { Linking, Platform, ScrollView, StyleSheet, View } from "react-native";
-import { Dialog, Divider, Icon, Text } from "react-native-paper";
+import { Divider, Icon, Text } from "react-native-paper";
 
-import { ApiException } from "../core/api_client";
 import { useApi, useSessionApi } from "../core/context";
 import { cancelSession, loadSession, setSessionStatus, type SessionStep } from "../core/endpoints";
 import { textForm } from "../core/json";
@@ -10,20 +9,19 @@ import { type Session, Status } from "../core/models";
 import { isolatedName } from "../core/names";
 import type { AppTheme } from "../core/theme";
 import {
+  ALL_EDGES,
   AppCard,
   AsyncBody,
+  ConfirmDialog,
   FilledButton,
   type IconName,
   OutlinedButton,
+  PageFrame,
   StatusChip,
-  TextButton,
-  useActionGuard,
   useAppTheme,
-  useMounted,
+  useRequestAction,
   useToast,
 } from "../widgets/common";
-import { ALL_EDGES, PageFrame } from "../widgets/page_frame";
-import { dialogRole, ModalLayer } from "../widgets/modal_layer";
 import { usePageBack, usePageParams } from "../navigation/pages";
 
 /** One session in full, with the actions that the user's role and its status allow. */
@@ -34,26 +32,19 @@ export function SessionDetailScreen() {
   // Read on each build without subscribing: nothing here follows a store change while open.
   const isMentor = useSessionApi().isMentor;
   const toast = useToast();
-  const mounted = useMounted();
   const theme = useAppTheme();
   const [reloadKey, setReloadKey] = useState(0);
   // One status change at a time: the buttons stay disabled while one is on its way.
-  const sender = useActionGuard();
+  const sender = useRequestAction();
   const busy = sender.busy;
   const [askingCancel, setAskingCancel] = useState(false);
 
   const load = useCallback(() => loadSession(api, sessionId), [api, sessionId]);
 
   const _act = (request: () => Promise<unknown>, success: string) =>
-    sender.run(async () => {
-      try {
-        await request();
-        if (!mounted.current) return;
-        toast(success);
-        setReloadKey((k) => k + 1);
-      } catch (error) {
-        if (error instanceof ApiException && mounted.current) toast(error.message);
-      }
+    sender.run(request, () => {
+      toast(success);
+      setReloadKey((k) => k + 1);
     });
 
   const setStatus = (session: Session, status: SessionStep, success: string) =>
@@ -86,7 +77,14 @@ export function SessionDetailScreen() {
           </ScrollView>
         )}
       />
-      <_CancelDialog visible={askingCancel} onAnswer={onCancelAnswer} />
+      <ConfirmDialog
+        visible={askingCancel}
+        title="Cancel this session?"
+        text="Paid sessions open a refund request automatically."
+        no="Keep it"
+        yes="Cancel session"
+        onAnswer={onCancelAnswer}
+      />
     </PageFrame>
   );
 }
@@ -153,29 +151,6 @@ function _Actions(props: {
         </OutlinedButton>
       ) : null}
     </View>
-  );
-}
-
-function _CancelDialog(props: { visible: boolean; onAnswer: (yes: boolean) => void }) {
-  const { onAnswer } = props;
-  const title = "Cancel this session?";
-  return (
-    <ModalLayer visible={props.visible} label={title} onDismiss={() => onAnswer(false)}>
-      {(box) => (
-        <Dialog visible={props.visible} onDismiss={() => onAnswer(false)}>
-          <View ref={box} {...dialogRole(title)}>
-            <Dialog.Title>{title}</Dialog.Title>
-            <Dialog.Content>
-              <Text>Paid sessions open a refund request automatically.</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <TextButton onPress={() => onAnswer(false)}>Keep it</TextButton>
-              <TextButton onPress={() => onAnswer(true)}>Cancel session</TextButton>
-            </Dialog.Actions>
-          </View>
-        </Dialog>
-      )}
-    </ModalLayer>
   );
 }
 

@@ -17,13 +17,14 @@ import {
   AsyncBody,
   ChoiceChip,
   EmptyState,
+  PageFrame,
   type Reload,
   SessionCard,
+  TAB_PAGE_EDGES,
   uniqueKeys,
   useActionGuard,
   useToastClearance,
 } from "../widgets/common";
-import { PageFrame, TAB_PAGE_EDGES } from "../widgets/page_frame";
 import { usePages } from "../navigation/pages";
 
 /** Booking-status filters: the word sent to the server ("" for none) and the chip's label. */

@@ -4,7 +4,10 @@ import { Icon, PaperProvider, Text } from "react-native-paper";
 
 import { Branding } from "../core/models";
 import { buildTheme } from "../core/theme";
-import { FilledButton, type IconName, PAPER_SETTINGS, useAppTheme } from "./common";
+import { useAppTheme } from "./app_theme";
+import { FilledButton } from "./buttons";
+import { PAPER_SETTINGS } from "./decorative_icon";
+import type { IconName } from "./icons";
 
 /** What a pushed page says when it could not be drawn. */
 export const PAGE_FAILED = "This page ran into a problem.";

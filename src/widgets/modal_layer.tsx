@@ -9,7 +9,7 @@ import {
 import { Platform, StyleSheet, View } from "react-native";
 import { Portal } from "react-native-paper";
 
-import { useAppTheme } from "./common";
+import { useAppTheme } from "./app_theme";
 import { usePageShown } from "../navigation/pages";
 
 export interface ModalLayerProps {

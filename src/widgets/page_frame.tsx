@@ -23,7 +23,8 @@ import {
   useSafeAreaInsets,
 } from "react-native-safe-area-context";
 
-import { AppBar, useAppTheme } from "./common";
+import { AppBar } from "./app_bar";
+import { useAppTheme } from "./app_theme";
 
 /** An edge of the window that system bars, cut-outs or the home indicator may cover. */
 export type SafeAreaEdge = "top" | "bottom" | "left" | "right";

@@ -1,0 +1,43 @@
+import { Platform, StyleSheet } from "react-native";
+import { Appbar } from "react-native-paper";
+
+import { useAppTheme } from "./app_theme";
+
+/** The screen's app bar: transparent, title at the leading edge. */
+export function AppBar(props: { title: string; onBack?: () => void }) {
+  const theme = useAppTheme();
+  const webBack = props.onBack !== undefined && Platform.OS === "web";
+  return (
+    <Appbar.Header style={styles.appBar} statusBarHeight={0} elevated={false}>
+      {props.onBack === undefined ? null : webBack ? (
+        // The toolkit's back action draws its arrow past the app's icons, as an unnamed image.
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={props.onBack}
+          accessibilityLabel="Back"
+          isLeading
+          style={styles.target}
+        />
+      ) : (
+        <Appbar.BackAction onPress={props.onBack} accessibilityLabel="Back" style={styles.target} />
+      )}
+      <Appbar.Content
+        // The gap that the toolkit leaves after its own back action only.
+        style={webBack ? styles.afterBack : undefined}
+        title={props.title}
+        titleStyle={{
+          fontSize: theme.look.appBarTitleSize,
+          fontWeight: theme.look.appBarTitleWeight,
+          color: theme.colors.onSurface,
+        }}
+      />
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  appBar: { backgroundColor: "transparent" },
+  // The toolkit's icon buttons are 40 across; every target is at least 48.
+  target: { width: 48, height: 48 },
+  afterBack: { marginLeft: 12 },
+});

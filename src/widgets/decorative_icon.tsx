@@ -1,0 +1,41 @@
+import type { ComponentProps } from "react";
+import { StyleSheet } from "react-native";
+import type { PaperProvider } from "react-native-paper";
+
+import { UNREAD } from "./accessibility";
+import AppIcons, { type IconName } from "./icons";
+
+type IconSettings = NonNullable<ComponentProps<typeof PaperProvider>["settings"]>;
+type IconArgs = Parameters<NonNullable<IconSettings["icon"]>>[0];
+
+/**
+ * A toolkit icon as pure decoration. On the web the toolkit makes each icon an image without a
+ * name, which screen readers announce as an unlabelled graphic; every icon in this app sits
+ * beside its text or inside a named button, so it is hidden from them instead, as the toolkit
+ * already does on phones.
+ */
+function _DecorativeIcon({ name, color, size, direction, testID }: IconArgs) {
+  return (
+    <AppIcons
+      // The toolkit passes its own names through untyped; the font test holds them to the set.
+      name={name as IconName}
+      color={color}
+      size={size}
+      style={[
+        styles.icon,
+        { lineHeight: size, transform: [{ scaleX: direction === "rtl" ? -1 : 1 }] },
+      ]}
+      pointerEvents="none"
+      selectable={false}
+      testID={testID}
+      {...UNREAD}
+    />
+  );
+}
+
+/** The toolkit's settings for the app's PaperProvider: every icon drawn as decoration. */
+export const PAPER_SETTINGS: IconSettings = { icon: _DecorativeIcon };
+
+const styles = StyleSheet.create({
+  icon: { backgroundColor: "transparent" },
+});
