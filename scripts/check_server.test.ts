@@ -284,6 +284,18 @@ describe("an answer the app would reject", () => {
       endpoint: "GET consultations",
       warning: 'data[0].fees is the string "free": the app shows the fee as 0',
     },
+    {
+      name: "a dashboard counter as text",
+      fault: { path: "home", body: { stats: { ...STATS, pending: "1" }, upcoming: [] } },
+      endpoint: "GET home",
+      warning: 'stats.pending is the string "1", not a number: the tile shows it as it is',
+    },
+    {
+      name: "a free time that is an object",
+      fault: { path: "consultations/*/slots", body: { data: [{ at: "10:00" }] } },
+      endpoint: expect.stringMatching(/^GET consultations\/\d+\/slots\?date=/),
+      warning: 'data[0] is an object: the app shows the chip "{"at":"10:00"}"',
+    },
   ])(
     "passes $name, which the app accepts, with a warning",
     async ({ fault, endpoint, warning }) => {

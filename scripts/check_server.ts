@@ -36,22 +36,19 @@ import {
 } from "../src/core/endpoints";
 import { fetchHttpClient, type HttpClient } from "../src/core/http";
 import {
+  describeJson,
   type Json,
-  JsonNumber,
+  jsonPathText,
   JsonShapeError,
-  isJsonList,
-  isJsonObject,
-  textForm,
+  Leniencies,
 } from "../src/core/json";
 import {
   type Branding,
   type Consultation,
-  DEFAULT_ACCENT,
-  DEFAULT_PRIMARY,
+  hexFromColor,
   Role,
   type Session,
   Status,
-  type Color,
 } from "../src/core/models";
 import { SessionStore } from "../src/core/session_store";
 
@@ -105,7 +102,6 @@ export interface Report {
 
 /** The filters of the sessions tab, each a status word the server is asked for. */
 const STATUS_FILTERS = [Status.pending, Status.confirmed, Status.completed, Status.canceled];
-const KNOWN_STATUSES: readonly string[] = Object.values(Status);
 const LOCAL_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
 
 /** Signs in, reads every read-only endpoint the app uses, signs out, and says what did not fit. */
@@ -129,16 +125,14 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
     checks: [],
     summary: { passed: 0, failed: 0, skipped: 0 },
   };
-  const run = (endpoint: string, body: (warnings: string[]) => Promise<string>) =>
-    _run(report, client, endpoint, body);
+  const run = (endpoint: string, body: _CheckBody) => _run(report, client, endpoint, body);
 
-  const signedIn = await run("POST login", async (warnings) => {
+  const signedIn = await run("POST login", async (notes) => {
     try {
-      await store.login(options.email, options.password, options.otp);
+      await store.login(options.email, options.password, options.otp, notes);
     } catch (e) {
       throw _signInError(e, options.otp, seen.contentType, baseUrl);
     }
-    warnings.push(..._rawBrandingWarnings(client.lastRaw));
     return _signedInText(store);
   });
   // A sign-in whose answer fails after its token has been taken still leaves a live token.
@@ -148,10 +142,12 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
   return _finish(report);
 }
 
-type _Runner = (
-  endpoint: string,
-  body: (warnings: string[]) => Promise<string>,
-) => Promise<boolean>;
+/**
+ * One check: sends its request through the app's own code, which tells `notes` what it let
+ * through; `warnings` takes what the check itself finds odd in the records. Gives the detail.
+ */
+type _CheckBody = (notes: Leniencies, warnings: string[]) => Promise<string>;
+type _Runner = (endpoint: string, body: _CheckBody) => Promise<boolean>;
 
 async function _readEverything(
   run: _Runner,
@@ -164,10 +160,9 @@ async function _readEverything(
   const assistantAtSignIn = store.assistantEnabled;
   _keepProfile(report, store);
 
-  await run("GET me", async (warnings) => {
-    await store.refreshProfile();
+  await run("GET me", async (notes, warnings) => {
+    await store.refreshProfile(notes);
     _keepProfile(report, store);
-    warnings.push(..._rawBrandingWarnings(client.lastRaw));
     if (JSON.stringify(report.branding) !== JSON.stringify(atSignIn)) {
       warnings.push("the branding differs from the sign-in's: the app changes its look on restart");
     }
@@ -177,18 +172,14 @@ async function _readEverything(
     return "user, branding and assistant switch read";
   });
 
-  await run("GET home", async (warnings) => {
-    const dashboard = await loadDashboard(client);
-    return _checkHome(dashboard, client.lastRaw, warnings);
-  });
+  await run("GET home", async (notes) => _checkHome(await loadDashboard(client, notes), notes));
 
   const listed: Session[] = [];
   let listsRead = 0;
   for (const status of [null, ...STATUS_FILTERS]) {
     const query = status === null ? undefined : { status };
-    await run(_endpoint("reservations", query), async (warnings) => {
-      const sessions = await loadSessions(client, status ?? "");
-      _checkSessions(sessions, status, warnings);
+    await run(_endpoint("reservations", query), async (notes) => {
+      const sessions = await loadSessions(client, status ?? "", notes);
       listed.push(...sessions);
       listsRead++;
       return _count(sessions.length, "session");
@@ -201,17 +192,16 @@ async function _readEverything(
     _skip(report, "GET reservations/{id}", `${why}, so there is none to open`);
   } else {
     const path = `reservations/${first.id}`;
-    await run(`GET ${path}`, async (warnings) => {
-      const session = await loadSession(client, first.id);
+    await run(`GET ${path}`, async (notes, warnings) => {
+      const session = await loadSession(client, first.id, notes);
       if (session.id !== first.id) warnings.push(`data.id is ${session.id}, not ${first.id}`);
       return `session ${session.number || session.id} (${session.status || "no status"})`;
     });
   }
 
   const consultations: Consultation[] = [];
-  const consultationsRead = await run("GET consultations", async (warnings) => {
-    consultations.push(...(await loadConsultations(client)));
-    warnings.push(..._feeWarnings(consultations, client.lastRaw));
+  const consultationsRead = await run("GET consultations", async (notes) => {
+    consultations.push(...(await loadConsultations(client, notes)));
     return _count(consultations.length, "consultation");
   });
 
@@ -222,9 +212,8 @@ async function _readEverything(
   } else {
     const tomorrow = addDays(now, 1);
     const query = { date: dayText(tomorrow) };
-    await run(_endpoint(`consultations/${bookable.id}/slots`, query), async (warnings) => {
-      const slots = await loadSlots(client, bookable.id, tomorrow);
-      warnings.push(..._slotWarnings(client.lastRaw));
+    await run(_endpoint(`consultations/${bookable.id}/slots`, query), async (notes) => {
+      const slots = await loadSlots(client, bookable.id, tomorrow, notes);
       const more = slots.length > 6 ? ", …" : "";
       const shown = slots.length > 0 ? `: ${slots.slice(0, 6).join(", ")}${more}` : "";
       return `${_count(slots.length, "free time")} tomorrow${shown}`;
@@ -268,104 +257,22 @@ export function baseUrlWarnings(baseUrl: string): string[] {
   ];
 }
 
-// The answers are read by the app's own endpoint functions; what follows checks the records they
-// give. Where the app reads a member leniently (a fallback in place of a failure), the warnings
-// look at what the server sent, to say what the app made of it.
-
-/** The dashboard: a counter the server leaves out shows as a dash, which no server should want. */
-function _checkHome(dashboard: Dashboard, sent: Json | undefined, warnings: string[]): string {
-  const stats = isJsonObject(sent) ? sent.get("stats") : undefined;
+/**
+ * The dashboard: a counter the server leaves out shows as a dash, which no server should want, so
+ * what the app lets through there fails the check.
+ */
+function _checkHome(dashboard: Dashboard, notes: Leniencies): string {
   const values: string[] = [];
   for (const name of STAT_NAMES) {
     const value = dashboard.stats[name];
-    const raw = isJsonObject(stats) ? stats.get(name) : undefined;
     if (value === null) {
-      throw new _Failure(
-        `stats.${name} must be present (${raw === null ? "found null" : "missing"})`,
-      );
-    }
-    if (!(raw instanceof JsonNumber)) {
-      warnings.push(`stats.${name} is ${_found(raw)}, not a number: the tile shows it as it is`);
+      const at = notes.found.findIndex((n) => n.path === `stats.${name}`);
+      const [missing] = notes.found.splice(at, 1);
+      throw new _Failure(`stats.${name} must be present (${_foundText(missing?.found)})`);
     }
     values.push(`${name} ${value}`);
   }
   return `stats ${values.join(", ")}; ${_count(dashboard.upcoming.length, "upcoming session")}`;
-}
-
-/** A session list; `status` is the filter asked for, if any. */
-function _checkSessions(
-  sessions: readonly Session[],
-  status: string | null,
-  warnings: string[],
-): void {
-  sessions.forEach((session, i) => {
-    if (!KNOWN_STATUSES.includes(session.status)) {
-      warnings.push(
-        `data[${i}].status "${session.status}" is not one of ${KNOWN_STATUSES.join(", ")}: the app compares the words exactly`,
-      );
-    } else if (status !== null && session.status !== status) {
-      warnings.push(`data[${i}].status is "${session.status}" in the list filtered by "${status}"`);
-    }
-  });
-}
-
-/** The record takes an unreadable fee as 0 rather than failing: worth telling whoever set it. */
-function _feeWarnings(consultations: readonly Consultation[], sent: Json | undefined): string[] {
-  const warnings: string[] = [];
-  _sentList(sent).forEach((item, i) => {
-    const fees = isJsonObject(item) ? item.get("fees") : undefined;
-    if (fees === undefined || fees === null || fees instanceof JsonNumber) return;
-    const text = textForm(fees).trim();
-    if (consultations[i]?.fees.value === 0 && (text === "" || Number(text) !== 0)) {
-      warnings.push(`data[${i}].fees is ${_found(fees)}: the app shows the fee as 0`);
-    }
-  });
-  return warnings;
-}
-
-/** The app takes every free time as text, whatever its JSON type. */
-function _slotWarnings(sent: Json | undefined): string[] {
-  const warnings: string[] = [];
-  _sentList(sent).forEach((slot, i) => {
-    if (typeof slot !== "string" && !(slot instanceof JsonNumber)) {
-      warnings.push(`data[${i}] is ${_found(slot)}: the app shows the chip "${textForm(slot)}"`);
-    }
-  });
-  return warnings;
-}
-
-/** The "data" list of an answer the app has already accepted. */
-function _sentList(sent: Json | undefined): Json[] {
-  const data = isJsonObject(sent) ? sent.get("data") : undefined;
-  return isJsonList(data) ? data : [];
-}
-
-/** Warnings for branding members that the app accepts but replaces with its own default. */
-function _rawBrandingWarnings(answer: Json | undefined): string[] {
-  const branding = isJsonObject(answer) ? answer.get("branding") : undefined;
-  if (!isJsonObject(branding)) return [];
-  const warnings: string[] = [];
-  const colors: [string, Color][] = [
-    ["primary_color", DEFAULT_PRIMARY],
-    ["accent_color", DEFAULT_ACCENT],
-  ];
-  for (const [key, fallback] of colors) {
-    const value = branding.get(key);
-    if (typeof value === "string" && !/^#[0-9a-fA-F]{6}$/.test(value)) {
-      warnings.push(`branding.${key} "${value}" is not #RRGGBB: the app uses ${_hex(fallback)}`);
-    }
-  }
-  const mode = branding.get("dark_mode");
-  if (
-    mode !== undefined &&
-    mode !== null &&
-    !["light", "dark", "system"].includes(textForm(mode))
-  ) {
-    warnings.push(
-      `branding.dark_mode "${textForm(mode)}" is not light, dark or system: the app follows the device`,
-    );
-  }
-  return warnings;
 }
 
 /** The report as lines of text, the way the command prints it. */
@@ -475,95 +382,45 @@ function _parseArgs(
   return { baseUrl, email, password, otp: values.otp ?? "", json: values.json === true };
 }
 
-/** The app's client, with two additions: it refuses any request that could change data, and it
- * wraps each answer so that a record's complaint about a member can be traced to where it is. */
+/** The app's client, refusing any request that could change data. */
 class _CheckingClient extends ApiClient {
-  readonly trace: _Trace = { path: null, key: null, value: undefined };
-  /** The last decoded answer, as the app received it, without the tracing. */
-  lastRaw: Json | undefined = undefined;
   /** What the sign-out request ran into; the store drops it, as the app must. */
   logoutError: unknown = null;
-
-  override async get(path: string, query?: Query): Promise<Json | undefined> {
-    return this._keep(await super.get(path, query));
-  }
 
   override async post(path: string, body?: Body): Promise<Json | undefined> {
     if (path !== "login" && path !== "logout") {
       throw new Error(`refusing to POST "${path}": the check never changes data`);
     }
     try {
-      return this._keep(await super.post(path, body));
+      return await super.post(path, body);
     } catch (e) {
       if (path === "logout") this.logoutError = e;
       throw e;
     }
   }
-
-  private _keep(answer: Json | undefined): Json | undefined {
-    this.lastRaw = answer;
-    return answer === undefined ? undefined : _traced(answer, "", this.trace);
-  }
-}
-
-interface _Trace {
-  /** Where the last member read sits in the answer, e.g. "data[3].consultation.fees". */
-  path: string | null;
-  key: string | null;
-  value: Json | undefined;
-}
-
-/** An object of an answer that notes every member read from it, so a failure can say where. */
-class _TracedObject extends Map<string, Json> {
-  constructor(
-    readonly path: string,
-    private readonly trace: _Trace,
-  ) {
-    super();
-  }
-
-  override get(key: string): Json | undefined {
-    const value = super.get(key);
-    this.trace.path = _memberPath(this.path, key);
-    this.trace.key = key;
-    this.trace.value = value;
-    return value;
-  }
-}
-
-function _traced(value: Json, path: string, trace: _Trace): Json {
-  if (isJsonList(value)) return value.map((item, i) => _traced(item, `${path}[${i}]`, trace));
-  if (!isJsonObject(value)) return value;
-  const copy = new _TracedObject(path, trace);
-  for (const [key, member] of value) copy.set(key, _traced(member, _memberPath(path, key), trace));
-  return copy;
-}
-
-function _memberPath(path: string, key: string): string {
-  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(key)) return `${path}[${JSON.stringify(key)}]`;
-  return path === "" ? key : `${path}.${key}`;
 }
 
 async function _run(
   report: Report,
   client: _CheckingClient,
   endpoint: string,
-  body: (warnings: string[]) => Promise<string>,
+  body: _CheckBody,
 ): Promise<boolean> {
   // A 401 has made the app forget its token: everything after it would be refused the same way.
   if (report.checks.length > 0 && client.token === null) {
     _skip(report, endpoint, "the server rejected the token earlier, so the app is signed out");
     return false;
   }
-  const warnings: string[] = [];
-  client.trace.path = null;
+  const notes = new Leniencies();
+  const own: string[] = [];
+  const warnings = () => [...notes.found.map((n) => n.text), ...own];
   try {
-    const detail = await body(warnings);
-    report.checks.push({ endpoint, result: "passed", detail, warnings });
+    const detail = await body(notes, own);
+    report.checks.push({ endpoint, result: "passed", detail, warnings: warnings() });
     return true;
   } catch (e) {
     const detail = _failureText(e, client);
-    report.checks.push({ endpoint, result: "failed", detail, warnings });
+    report.checks.push({ endpoint, result: "failed", detail, warnings: warnings() });
     return false;
   }
 }
@@ -590,14 +447,10 @@ function _brandingReport(branding: Branding): BrandingReport {
     appName: branding.appName,
     welcome: branding.welcome,
     darkMode: branding.darkMode,
-    primaryColor: _hex(branding.primaryColor),
-    accentColor: _hex(branding.accentColor),
+    primaryColor: hexFromColor(branding.primaryColor),
+    accentColor: hexFromColor(branding.accentColor),
     logoUrl: branding.logoUrl,
   };
-}
-
-function _hex(color: Color): string {
-  return "#" + (color & 0xffffff).toString(16).padStart(6, "0").toUpperCase();
 }
 
 function _signedInText(store: SessionStore): string {
@@ -694,40 +547,20 @@ function _failureText(e: unknown, client: _CheckingClient): string {
       `the server answered ${e.status}: ${e.message}` + (signedOut ? " (the app signs out)" : "")
     );
   }
-  if (e instanceof JsonShapeError) return _shapeText(e, client);
+  if (e instanceof JsonShapeError) return _shapeText(e);
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
-/** A record's complaint, with the member it names replaced by the member's place in the answer. */
-function _shapeText(e: JsonShapeError, client: _CheckingClient): string {
-  const { path, key, value } = client.trace;
-  if (path !== null && key !== null && e.message.startsWith(`"${key}" `)) {
-    return `${path} ${e.message.slice(key.length + 3)} (${value === undefined ? "missing" : "found " + _found(value)})`;
-  }
-  const sent = client.lastRaw;
-  if (/^The (dashboard )?answer must be an object$/.test(e.message)) {
-    if (sent === undefined) return "the answer is empty or not JSON";
-    return `the answer must be an object (found ${_found(sent)})`;
-  }
-  const item = /^Item (\d+) of "(\w+)" must be an object$/.exec(e.message);
-  if (item !== null) {
-    const [, index = "", member = ""] = item;
-    const list = isJsonObject(sent) ? sent.get(member) : undefined;
-    const found = isJsonList(list) ? list[Number(index)] : undefined;
-    return `${member}[${index}] must be an object (found ${_found(found)})`;
-  }
-  return e.message;
+/** A record's complaint, naming the member at fault by its place in the answer. */
+function _shapeText(e: JsonShapeError): string {
+  if (e.rule === null) return e.message;
+  if (e.path.length > 0) return `${jsonPathText(e.path)} ${e.rule} (${_foundText(e.found)})`;
+  if (e.found === undefined) return "the answer is empty or not JSON";
+  return `the answer ${e.rule} (found ${describeJson(e.found)})`;
 }
 
-function _found(value: Json | undefined): string {
-  if (value === undefined) return "nothing";
-  if (value === null) return "null";
-  if (typeof value === "string") {
-    return `the string ${JSON.stringify(value.length > 40 ? value.slice(0, 40) + "…" : value)}`;
-  }
-  if (typeof value === "boolean") return String(value);
-  if (value instanceof JsonNumber) return `the number ${textForm(value)}`;
-  return isJsonList(value) ? "a list" : "an object";
+function _foundText(value: Json | undefined): string {
+  return value === undefined ? "missing" : `found ${describeJson(value)}`;
 }
 
 function _count(n: number, what: string): string {

@@ -85,3 +85,15 @@ export function toJsonText(v: Json): string {
   for (const [k, x] of v) parts.push(JSON.stringify(k) + ":" + toJsonText(x));
   return "{" + parts.join(",") + "}";
 }
+
+/** A value as an operator reads it in a report: "the string \"7\"", "the number 5", "a list". */
+export function describeJson(value: Json | undefined): string {
+  if (value === undefined) return "nothing";
+  if (value === null) return "null";
+  if (typeof value === "string") {
+    return `the string ${JSON.stringify(value.length > 40 ? value.slice(0, 40) + "…" : value)}`;
+  }
+  if (typeof value === "boolean") return String(value);
+  if (value instanceof JsonNumber) return `the number ${textForm(value)}`;
+  return isJsonList(value) ? "a list" : "an object";
+}
