@@ -1,11 +1,10 @@
-import { list, pick, startTestServer, TODAY, TOMORROW, type TestApi } from "./testing";
+import { list, pick, signedInTestServer, TODAY, TOMORROW, type TestApi } from "./testing";
 
 let api: TestApi;
 let mentee: string;
 
 beforeEach(async () => {
-  api = await startTestServer();
-  mentee = await api.login("mentee");
+  ({ api, token: mentee } = await signedInTestServer("mentee"));
 });
 
 afterEach(() => api.server.close());

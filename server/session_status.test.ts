@@ -1,12 +1,19 @@
 // A session's way after its booking: the mentor confirms and completes it, either side cancels it.
-import { idOf, list, pick, startTestServer, TEST_NOW, type TestApi } from "./testing";
+import {
+  idOf,
+  list,
+  pick,
+  signedInTestServer,
+  startTestServer,
+  TEST_NOW,
+  type TestApi,
+} from "./testing";
 
 let api: TestApi;
 let mentee: string;
 
 beforeEach(async () => {
-  api = await startTestServer();
-  mentee = await api.login("mentee");
+  ({ api, token: mentee } = await signedInTestServer("mentee"));
 });
 
 afterEach(() => api.server.close());
