@@ -186,9 +186,10 @@ function _checkHome(dashboard: Dashboard, notes: Leniencies): string {
   for (const name of STAT_NAMES) {
     const value = dashboard.stats[name];
     if (value === null) {
+      // Reported once, as the failure, rather than again among the warnings.
       const at = notes.found.findIndex((n) => n.path === `stats.${name}`);
-      const [missing] = notes.found.splice(at, 1);
-      throw new Failure(`stats.${name} must be present (${foundText(missing?.found)})`);
+      const note = at < 0 ? undefined : notes.found.splice(at, 1)[0];
+      throw new Failure(`stats.${name} must be present (${foundText(note?.found)})`);
     }
     values.push(`${name} ${value}`);
   }
