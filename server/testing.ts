@@ -129,6 +129,14 @@ export async function startTestServer(
   return new TestApi(server, hooksSecret);
 }
 
+/** A demo server with `account` signed in, and that account's token. */
+export async function signedInTestServer(
+  account: AccountKey,
+): Promise<{ api: TestApi; token: string }> {
+  const api = await startTestServer();
+  return { api, token: await api.login(account) };
+}
+
 /**
  * Sends `text` as it stands over a new connection and gives what came back until the server
  * closed it (or `waitMs` passed): for request lines that fetch would tidy up first.

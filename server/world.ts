@@ -1,113 +1,27 @@
 // The demo service's data and its booking rules, kept in memory. Nothing here knows about HTTP:
 // a refused operation throws ApiError with the status and texts that the API answers with.
-import type { PasswordHash } from "./credentials";
 import { newToken, tokenDigest } from "./credentials";
-import { addDays, dayOf, formatTime, isDay, minuteOf, parseTime, weekdayOf } from "./dates";
+import { addDays, dayOf, formatTime, minuteOf, parseTime, weekdayOf } from "./dates";
 import { FieldErrors, isJsonInteger, type JsonObject } from "./json_input";
+import { profileFields } from "./world_profile";
+import {
+  ApiError,
+  BOOKING_WINDOW_DAYS,
+  type Consultation,
+  dayField,
+  feeNumber,
+  HOME_UPCOMING_LIMIT,
+  isOpen,
+  MAX_OPEN_BOOKINGS,
+  type Payment,
+  PLATFORM_SHARE,
+  type Reservation,
+  roundCents,
+  type Status,
+  type User,
+} from "./world_records";
 
-export type Role = "mentor" | "mentee";
-export type Status = "pending" | "confirmed" | "completed" | "canceled" | "rescheduled";
-export type PaymentStatus = "paid" | "unpaid";
-
-export const STATUSES: readonly Status[] = [
-  "pending",
-  "confirmed",
-  "completed",
-  "canceled",
-  "rescheduled",
-];
-
-/** How far ahead a session can be booked, the same window that the app's date picker offers. */
-export const BOOKING_WINDOW_DAYS = 180;
-/** Sessions a mentee may have booked and not yet had, at most. */
-export const MAX_OPEN_BOOKINGS = 20;
-/** The dashboard shows the next few sessions, not a whole calendar. */
-export const HOME_UPCOMING_LIMIT = 10;
-/** The service keeps this share of every fee. */
-export const PLATFORM_SHARE = 0.1;
-
-export interface User {
-  id: number;
-  name: string;
-  email: string;
-  type: Role;
-  phoneNumber: string | null;
-  password: PasswordHash;
-  /** This user signs in with a one-time code as well as the password. */
-  otp: boolean;
-}
-
-export interface Hours {
-  /** Days of the week on which the consultation is offered, 0 = Sunday. */
-  days: readonly number[];
-  /** First and last minute of the offered span, since midnight. */
-  from: number;
-  to: number;
-}
-
-export interface Consultation {
-  id: number;
-  mentorId: number;
-  title: string;
-  agenda: string | null;
-  /** Kept as the mentor entered it: some fees arrive from the catalogue as numeric texts. */
-  fees: number | string;
-  /** Minutes. */
-  timeDuration: number;
-  hours: Hours;
-}
-
-export interface Reservation {
-  id: number;
-  number: string;
-  consultationId: number;
-  menteeId: number;
-  date: string;
-  time: string;
-  status: Status;
-  paymentStatus: PaymentStatus;
-  meetingLink: string | null;
-  description: string | null;
-}
-
-export interface Payment {
-  id: number;
-  reservationId: number;
-  method: string;
-  amount: number;
-  paidOn: string;
-}
-
-export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly errors: JsonObject | null = null,
-  ) {
-    super(message);
-  }
-
-  static invalid(errors: FieldErrors): ApiError {
-    return new ApiError(422, errors.first, errors.toJson());
-  }
-}
-
-export function isStatus(value: unknown): value is Status {
-  return typeof value === "string" && STATUSES.some((s) => s === value);
-}
-
-export function isOpen(status: Status): boolean {
-  return status !== "canceled" && status !== "completed";
-}
-
-export function feeNumber(fees: number | string): number {
-  const n = typeof fees === "number" ? fees : Number(fees.trim());
-  return Number.isFinite(n) ? n : 0;
-}
-
-function roundCents(n: number): number {
-  return Math.round(n * 100) / 100;
-}
+export * from "./world_records";
 
 /** How long a token from a sign-in stays good; the app then asks the user to sign in again. */
 export const TOKEN_LIFETIME_DAYS = 30;
@@ -136,28 +50,20 @@ export class World {
   // Building (the seed uses these).
 
   addUser(fields: Omit<User, "id">): User {
-    const user = { id: this.nextId.user++, ...fields };
-    this.users.push(user);
-    return user;
+    return _added(this.users, { id: this.nextId.user++, ...fields });
   }
 
   addConsultation(fields: Omit<Consultation, "id">): Consultation {
-    const consultation = { id: this.nextId.consultation++, ...fields };
-    this.consultations.push(consultation);
-    return consultation;
+    return _added(this.consultations, { id: this.nextId.consultation++, ...fields });
   }
 
   addReservation(fields: Omit<Reservation, "id" | "number">): Reservation {
     const id = this.nextId.reservation++;
-    const reservation = { id, number: `ORV-${1000 + id}`, ...fields };
-    this.reservations.push(reservation);
-    return reservation;
+    return _added(this.reservations, { id, number: `ORV-${1000 + id}`, ...fields });
   }
 
   addPayment(fields: Omit<Payment, "id">): Payment {
-    const payment = { id: this.nextId.payment++, ...fields };
-    this.payments.push(payment);
-    return payment;
+    return _added(this.payments, { id: this.nextId.payment++, ...fields });
   }
 
   // Sign-in.
@@ -204,38 +110,11 @@ export class World {
   }
 
   updateProfile(user: User, body: JsonObject): User {
-    const errors = new FieldErrors();
-    const name = typeof body.name === "string" ? body.name.trim().normalize("NFC") : body.name;
-    if (name === undefined || name === null || name === "") {
-      errors.add("name", "The name field is required.");
-    } else if (typeof name !== "string") {
-      errors.add("name", "The name must be a text.");
-    } else if (name.length > 100) {
-      errors.add("name", "The name may not be greater than 100 characters.");
-    } else {
-      const problem = nameProblem(name);
-      if (problem) errors.add("name", problem);
-    }
-    let phone: string | null = null;
-    const rawPhone = body.phone_number;
-    if (typeof rawPhone === "string") {
-      phone = rawPhone.trim() === "" ? null : rawPhone.trim();
-      if (phone !== null && phone.length > 30) {
-        errors.add("phone_number", "The phone number may not be greater than 30 characters.");
-      } else if (phone !== null && !/^[0-9+()\-. ]+$/.test(phone)) {
-        errors.add("phone_number", "The phone number may only hold digits, spaces and + ( ) - .");
-      }
-    } else if (rawPhone !== undefined && rawPhone !== null) {
-      errors.add("phone_number", "The phone number must be a text.");
-    }
-    if (!errors.empty || typeof name !== "string") throw ApiError.invalid(errors);
+    const { name, phone } = profileFields(body);
     user.name = name;
     user.phoneNumber = phone;
     return user;
   }
-
-  // Reading.
-
   userById(id: number): User | undefined {
     return this.users.find((u) => u.id === id);
   }
@@ -499,42 +378,11 @@ export class World {
   }
 }
 
-/** Reads a "yyyy-MM-dd" member, recording what is wrong with it. */
-export function dayField(value: unknown, errors: FieldErrors): string | null {
-  if (value === undefined || value === null || value === "") {
-    errors.add("date", "The date field is required.");
-    return null;
-  }
-  if (typeof value !== "string" || !isDay(value)) {
-    errors.add("date", "The date must be a day in the form yyyy-MM-dd.");
-    return null;
-  }
-  return value;
-}
-
 function compareWhen(a: Reservation, b: Reservation): number {
   return a.date.localeCompare(b.date) || a.time.localeCompare(b.time);
 }
 
-// Others see a person's name beside their own text, so it may not hide itself, break lines or
-// turn the text around it: no control characters, line breaks or direction controls, no lone
-// halves of a surrogate pair, something visible, and no tower of accents on one letter.
-const NAME_CONTROLS = /[\p{Cc}\p{Zl}\p{Zp}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
-const BROKEN = /\p{Cs}/u;
-/** Letters and symbols that draw nothing: the Hangul fillers and the blank Braille pattern. */
-const BLANKS = /[\u115f\u1160\u3164\uffa0\u2800]/gu;
-const VISIBLE = /[\p{L}\p{N}\p{P}\p{S}]/u;
-const MAX_MARKS = 4;
-const MARK_TOWER = new RegExp(`\\p{M}{${MAX_MARKS + 1},}`, "u");
-
-function nameProblem(name: string): string | null {
-  if (BROKEN.test(name)) return "The name holds a broken character.";
-  if (NAME_CONTROLS.test(name)) {
-    return "The name may not hold control characters, line breaks or text direction marks.";
-  }
-  if (!VISIBLE.test(name.replace(BLANKS, ""))) return "The name needs a visible character.";
-  if (MARK_TOWER.test(name)) {
-    return `The name may not hold more than ${MAX_MARKS} accents on one letter.`;
-  }
-  return null;
+function _added<T>(list: T[], record: T): T {
+  list.push(record);
+  return record;
 }

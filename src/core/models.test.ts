@@ -1,4 +1,12 @@
-import { type JsonObject, isJsonObject, parseJson, textForm } from "./json";
+import {
+  type JsonObject,
+  JsonShapeError,
+  isJsonObject,
+  Leniencies,
+  parseJson,
+  readDataList,
+  textForm,
+} from "./json";
 import { AppUser, Branding, colorFromHex, Consultation, Session } from "./models";
 
 function obj(text: string): JsonObject {
@@ -147,5 +155,60 @@ describe("Consultation fees", () => {
     { fees: '"1e23"', text: "1.0e+23" },
   ])("reads $fees as $text", ({ fees, text }) => {
     expect(textForm(Consultation.fromJson(obj(`{"id":1,"fees":${fees}}`)).fees)).toBe(text);
+  });
+});
+
+describe("a check of the server's answers", () => {
+  it.each([
+    {
+      name: "a nested fee",
+      answer: '{"data":[{"id":1},{"id":2,"consultation":{"fees":"40.00"}}]}',
+      path: ["data", 1, "consultation", "fees"],
+      rule: "must be a number",
+      found: "40.00",
+    },
+    {
+      name: "an item",
+      answer: '{"data":[{"id":1},7]}',
+      path: ["data", 1],
+      rule: "must be an object",
+    },
+    { name: "the list", answer: '{"data":{}}', path: ["data"], rule: "must be a list" },
+    { name: "the answer", answer: "[]", path: [], rule: "must be an object" },
+  ])("hears where $name fails, in the error the app shows", ({ answer, path, rule, found }) => {
+    let error: unknown;
+    try {
+      readDataList(parseJson(answer), Session.fromJson);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(JsonShapeError);
+    expect(error).toMatchObject({ path, rule });
+    if (found !== undefined) expect(error).toMatchObject({ found });
+  });
+
+  it("hears what the records let through, and gets the same records", () => {
+    const answer = parseJson(
+      '{"data":[{"id":1,"title":"Intro","fees":"free"},{"id":2,"fees":"0.00"},{"id":3}]}',
+    );
+    const notes = new Leniencies();
+
+    const heard = readDataList(answer, Consultation.fromJson, notes);
+
+    expect(heard).toEqual(readDataList(answer, Consultation.fromJson));
+    expect(notes.found.map((n) => n.text)).toEqual([
+      'data[0].fees is the string "free": the app shows the fee as 0',
+    ]);
+  });
+
+  it("hears of branding members that give way to the defaults", () => {
+    const notes = new Leniencies().at("branding");
+    const json = obj('{"primary_color":"teal","accent_color":"#14B8A6","dark_mode":"dim"}');
+
+    expect(Branding.fromJson(json, notes)).toEqual(Branding.fromJson(json));
+    expect(notes.found.map((n) => n.text)).toEqual([
+      'branding.primary_color "teal" is not #RRGGBB: the app uses #4F46E5',
+      'branding.dark_mode "dim" is not light, dark or system: the app follows the device',
+    ]);
   });
 });

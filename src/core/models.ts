@@ -1,13 +1,16 @@
 import {
+  describeJson,
   type Json,
   JsonNumber,
   type JsonObject,
   isJsonObject,
+  type Leniencies,
   readInt,
   readOptNumber,
   readOptString,
   readText,
   textForm,
+  within,
 } from "./json";
 
 /** A 32-bit ARGB colour, always opaque when it comes from `colorFromHex`. */
@@ -21,6 +24,13 @@ export const Status = {
   rescheduled: "rescheduled",
 } as const;
 
+const KNOWN_STATUSES: readonly string[] = Object.values(Status);
+
+/** One of the status words above; the app compares them exactly. */
+export function isKnownStatus(status: string): boolean {
+  return KNOWN_STATUSES.includes(status);
+}
+
 export const Role = { mentor: "mentor", mentee: "mentee" } as const;
 
 const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
@@ -29,6 +39,11 @@ const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 export function colorFromHex(hex: string | null, fallback: Color): Color {
   if (hex === null || !HEX_COLOR.test(hex)) return fallback;
   return (0xff000000 + parseInt(hex.slice(1), 16)) >>> 0;
+}
+
+/** A colour as "#RRGGBB", its alpha left out. */
+export function hexFromColor(color: Color): string {
+  return "#" + (color & 0xffffff).toString(16).padStart(6, "0").toUpperCase();
 }
 
 export class AppUser {
@@ -65,16 +80,37 @@ export class Branding {
     readonly logoUrl: string | null = null,
   ) {}
 
-  static fromJson(json: JsonObject): Branding {
+  static fromJson(json: JsonObject, notes?: Leniencies): Branding {
+    const primaryColor = _color(json, "primary_color", DEFAULT_PRIMARY, notes);
+    const accentColor = _color(json, "accent_color", DEFAULT_ACCENT, notes);
+    const darkMode = readText(json, "dark_mode", "system");
+    if (notes !== undefined && !DARK_MODES.includes(darkMode)) {
+      notes.add(
+        "dark_mode",
+        json.get("dark_mode"),
+        `"${darkMode}" is not light, dark or system: the app follows the device`,
+      );
+    }
     return new Branding(
       readText(json, "app_name", DEFAULT_APP_NAME),
       readText(json, "welcome"),
-      readText(json, "dark_mode", "system"),
-      colorFromHex(readOptString(json, "primary_color"), DEFAULT_PRIMARY),
-      colorFromHex(readOptString(json, "accent_color"), DEFAULT_ACCENT),
+      darkMode,
+      primaryColor,
+      accentColor,
       readOptString(json, "logo_url"),
     );
   }
+}
+
+const DARK_MODES: readonly string[] = ["light", "dark", "system"];
+
+/** A "#RRGGBB" member; any other text gives the fallback. */
+function _color(json: JsonObject, key: string, fallback: Color, notes?: Leniencies): Color {
+  const hex = readOptString(json, key);
+  if (notes !== undefined && hex !== null && !HEX_COLOR.test(hex)) {
+    notes.add(key, hex, `"${hex}" is not #RRGGBB: the app uses ${hexFromColor(fallback)}`);
+  }
+  return colorFromHex(hex, fallback);
 }
 
 export class Session {
@@ -96,9 +132,17 @@ export class Session {
     return this.status !== Status.canceled && this.status !== Status.completed;
   }
 
-  static fromJson(json: JsonObject): Session {
+  static fromJson(json: JsonObject, notes?: Leniencies): Session {
     const consultation = json.get("consultation");
     const mentee = json.get("mentee");
+    const status = readText(json, "status");
+    if (notes !== undefined && !isKnownStatus(status)) {
+      notes.add(
+        "status",
+        json.get("status"),
+        `"${status}" is not one of ${KNOWN_STATUSES.join(", ")}: the app compares the words exactly`,
+      );
+    }
     return new Session(
       readInt(json, "id"),
       readText(json, "number"),
@@ -106,10 +150,12 @@ export class Session {
       _nestedText(mentee, "name"),
       readText(json, "date"),
       readText(json, "time"),
-      readText(json, "status"),
+      status,
       readText(json, "payment_status"),
       readOptString(json, "meeting_link"),
-      isJsonObject(consultation) ? readOptNumber(consultation, "fees") : null,
+      isJsonObject(consultation)
+        ? within(["consultation"], () => readOptNumber(consultation, "fees"))
+        : null,
     );
   }
 }
@@ -133,12 +179,12 @@ export class Consultation {
     readonly timeDuration: string,
   ) {}
 
-  static fromJson(json: JsonObject): Consultation {
+  static fromJson(json: JsonObject, notes?: Leniencies): Consultation {
     return new Consultation(
       readInt(json, "id"),
       readText(json, "title"),
       readText(json, "agenda"),
-      _tolerantFees(json.get("fees")),
+      _tolerantFees(json.get("fees"), notes),
       readText(json, "time_duration"),
     );
   }
@@ -150,7 +196,7 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
  * Consultation fees arrive as numbers or as numeric text ("40.00"); anything unreadable counts as
  * free rather than hiding the consultation.
  */
-function _tolerantFees(v: Json | undefined): JsonNumber {
+function _tolerantFees(v: Json | undefined, notes?: Leniencies): JsonNumber {
   if (v === undefined || v === null) return ZERO;
   // A JSON number is kept as decoded, with every digit of a long integer, so that it prints
   // exactly as a session's fee does.
@@ -158,7 +204,10 @@ function _tolerantFees(v: Json | undefined): JsonNumber {
   const text = textForm(v).trim();
   const value = Number(text);
   // A text beyond any double would print as "Infinity": it is as unreadable as "free".
-  if (!DECIMAL.test(text) || !Number.isFinite(value)) return ZERO;
+  if (!DECIMAL.test(text) || !Number.isFinite(value)) {
+    notes?.add("fees", v, `is ${describeJson(v)}: the app shows the fee as 0`);
+    return ZERO;
+  }
   if (!INTEGER.test(text)) return new JsonNumber(value, false);
   // Past 2^53 the double is only near the integer: keep its digits, written as the decoder
   // keeps them (no plus sign, no leading zeros).

@@ -1,4 +1,5 @@
 import type { ApiClient } from "./api_client";
+import type { Leniencies } from "./json";
 import { loadProfile, type Profile, saveProfile, signIn, signOut } from "./endpoints/profile";
 import { type AppUser, Branding, Role } from "./models";
 
@@ -69,9 +70,11 @@ export class SessionStore {
     this._notify();
   }
 
-  async login(email: string, password: string, otp: string): Promise<void> {
+  /** `notes`, for a check of the server, hears of what the answer got away with. */
+  async login(email: string, password: string, otp: string, notes?: Leniencies): Promise<void> {
     const credentials = { email: email.trim(), password, otp };
-    const profile = await signIn(this.api, credentials, (token) => this.api.saveToken(token));
+    const keep = (token: string) => this.api.saveToken(token);
+    const profile = await signIn(this.api, credentials, keep, notes);
     await this._apply(profile);
     this._sessions++;
     this._notify();
@@ -91,9 +94,9 @@ export class SessionStore {
    * after any other change (a save, a sign-out, a newer refresh) is older than what the store
    * holds, and is dropped.
    */
-  async refreshProfile(): Promise<void> {
+  async refreshProfile(notes?: Leniencies): Promise<void> {
     const changes = this._changes;
-    const profile = await loadProfile(this.api);
+    const profile = await loadProfile(this.api, notes);
     // The branding may take a moment to prepare: a change meanwhile still wins.
     if (!(await this._apply(profile, () => this._changes === changes))) return;
     this._notify();

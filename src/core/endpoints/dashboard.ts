@@ -1,5 +1,14 @@
 import type { ApiClient } from "../api_client";
-import { asObject, type JsonObject, readList, readObject, textForm } from "../json";
+import {
+  asObject,
+  describeJson,
+  JsonNumber,
+  type JsonObject,
+  type Leniencies,
+  readObject,
+  readRecords,
+  textForm,
+} from "../json";
 import { Session } from "../models";
 
 /** The dashboard's counters, each a member of the answer's "stats". */
@@ -17,22 +26,29 @@ export interface Dashboard {
  * The shape is checked here rather than while drawing, so a malformed answer (no "stats" object,
  * an "upcoming" that is not a list of sessions) fails the load, not the drawing.
  */
-export async function loadDashboard(api: ApiClient): Promise<Dashboard> {
+export async function loadDashboard(api: ApiClient, notes?: Leniencies): Promise<Dashboard> {
   const answer = asObject(await api.get("home"), "The dashboard answer");
   const statsJson = readObject(answer, "stats");
+  const statNotes = notes?.at("stats");
   const stats = {
-    upcoming: _stat(statsJson, "upcoming"),
-    completed: _stat(statsJson, "completed"),
-    pending: _stat(statsJson, "pending"),
-    unpaid: _stat(statsJson, "unpaid"),
+    upcoming: _stat(statsJson, "upcoming", statNotes),
+    completed: _stat(statsJson, "completed", statNotes),
+    pending: _stat(statsJson, "pending", statNotes),
+    unpaid: _stat(statsJson, "unpaid", statNotes),
   };
-  const upcoming = readList(answer, "upcoming").map((item, i) =>
-    Session.fromJson(asObject(item, `Item ${i} of "upcoming"`)),
-  );
+  const upcoming = readRecords(answer, "upcoming", Session.fromJson, notes);
   return { stats, upcoming };
 }
 
-function _stat(stats: JsonObject, name: StatName): string | null {
+/** A counter as written; a counter that is not a number shows as it is, a missing one as a dash. */
+function _stat(stats: JsonObject, name: StatName, notes?: Leniencies): string | null {
   const v = stats.get(name);
-  return v === undefined || v === null ? null : textForm(v);
+  if (v === undefined || v === null) {
+    notes?.add(name, v, `is ${v === null ? "null" : "missing"}: the tile shows a dash`);
+    return null;
+  }
+  if (!(v instanceof JsonNumber)) {
+    notes?.add(name, v, `is ${describeJson(v)}, not a number: the tile shows it as it is`);
+  }
+  return textForm(v);
 }

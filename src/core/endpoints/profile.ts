@@ -1,5 +1,12 @@
 import type { ApiClient } from "../api_client";
-import { asObject, isJsonObject, type Json, JsonShapeError, readObject } from "../json";
+import {
+  asObject,
+  type Json,
+  type Leniencies,
+  readOptObject,
+  readRecord,
+  readString,
+} from "../json";
 import { AppUser, Branding } from "../models";
 
 /** Who is signed in, the branding to show them, and whether the assistant is on. */
@@ -24,6 +31,7 @@ export async function signIn(
   api: ApiClient,
   credentials: Credentials,
   keepToken: (token: string) => Promise<void>,
+  notes?: Leniencies,
 ): Promise<Profile> {
   const { email, password, otp } = credentials;
   const answer = asObject(
@@ -35,18 +43,16 @@ export async function signIn(
     }),
     "The sign-in answer",
   );
-  const token = answer.get("token");
-  if (typeof token !== "string") throw new JsonShapeError('"token" must be a string');
-  await keepToken(token);
-  return _profile(answer);
+  await keepToken(readString(answer, "token"));
+  return _profile(answer, notes);
 }
 
 export async function signOut(api: ApiClient): Promise<void> {
   await api.post("logout");
 }
 
-export async function loadProfile(api: ApiClient): Promise<Profile> {
-  return _profile(await api.get("me"));
+export async function loadProfile(api: ApiClient, notes?: Leniencies): Promise<Profile> {
+  return _profile(await api.get("me"), notes);
 }
 
 /** Saves name and phone number; gives back the user as saved. */
@@ -59,18 +65,14 @@ export async function saveProfile(
     await api.post("me", { name, phone_number: phoneNumber }),
     "The profile answer",
   );
-  return AppUser.fromJson(readObject(answer, "user"));
+  return readRecord(answer, "user", AppUser.fromJson);
 }
 
-function _profile(answer: Json | undefined): Profile {
+function _profile(answer: Json | undefined, notes?: Leniencies): Profile {
   const json = asObject(answer, "The answer");
-  const user = AppUser.fromJson(readObject(json, "user"));
-  const branding = Branding.fromJson(readObject(json, "branding"));
-  const features = json.get("features");
-  let assistantEnabled = false;
-  if (features !== undefined && features !== null) {
-    if (!isJsonObject(features)) throw new JsonShapeError('"features" must be an object');
-    assistantEnabled = features.get("ai_assistant") === true;
-  }
+  const user = readRecord(json, "user", AppUser.fromJson, notes);
+  const branding = readRecord(json, "branding", Branding.fromJson, notes);
+  const features = readOptObject(json, "features");
+  const assistantEnabled = features?.get("ai_assistant") === true;
   return { user, branding, assistantEnabled };
 }

@@ -1,18 +1,41 @@
 import type { ApiClient } from "../api_client";
-import { asObject, readDataList, readObject } from "../json";
-import { Session, Status } from "../models";
+import { asObject, type Leniencies, readDataList, readRecord } from "../json";
+import { isKnownStatus, Session, Status } from "../models";
 import { dayText } from "./day";
 
 /** The signed-in user's sessions; `status` narrows them to one booking status, "" to none. */
-export async function loadSessions(api: ApiClient, status: string): Promise<Session[]> {
+export async function loadSessions(
+  api: ApiClient,
+  status: string,
+  notes?: Leniencies,
+): Promise<Session[]> {
   const answer = await api.get("reservations", status === "" ? undefined : { status });
-  return readDataList(answer, Session.fromJson);
+  const sessions = readDataList(answer, Session.fromJson, notes);
+  if (notes !== undefined && status !== "") {
+    // The tab shows whatever the server lists under its filter.
+    sessions.forEach((session, i) => {
+      if (session.status !== status && isKnownStatus(session.status)) {
+        notes
+          .at("data", i)
+          .add(
+            "status",
+            session.status,
+            `is "${session.status}" in the list filtered by "${status}"`,
+          );
+      }
+    });
+  }
+  return sessions;
 }
 
 /** One session in full. */
-export async function loadSession(api: ApiClient, sessionId: number): Promise<Session> {
+export async function loadSession(
+  api: ApiClient,
+  sessionId: number,
+  notes?: Leniencies,
+): Promise<Session> {
   const answer = asObject(await api.get(`reservations/${sessionId}`), "The answer");
-  return Session.fromJson(readObject(answer, "data"));
+  return readRecord(answer, "data", Session.fromJson, notes);
 }
 
 /** The two steps a mentor takes a session through. */
