@@ -9,9 +9,10 @@ import {
   readText,
   textForm,
 } from "./json";
+import { type Color, colorFromHex, DEFAULT_ACCENT, DEFAULT_PRIMARY } from "./palette";
 
-/** A 32-bit ARGB colour, always opaque when it comes from `colorFromHex`. */
-export type Color = number;
+// The branding's colours are read and defaulted with the palette's own names.
+export { type Color, colorFromHex, DEFAULT_ACCENT, DEFAULT_PRIMARY };
 
 export const Status = {
   pending: "pending",
@@ -22,14 +23,6 @@ export const Status = {
 } as const;
 
 export const Role = { mentor: "mentor", mentee: "mentee" } as const;
-
-const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
-
-/** Reads "#RRGGBB" as an opaque colour; anything else gives the fallback. */
-export function colorFromHex(hex: string | null, fallback: Color): Color {
-  if (hex === null || !HEX_COLOR.test(hex)) return fallback;
-  return (0xff000000 + parseInt(hex.slice(1), 16)) >>> 0;
-}
 
 export class AppUser {
   constructor(
@@ -51,8 +44,6 @@ export class AppUser {
   }
 }
 
-export const DEFAULT_PRIMARY: Color = 0xff4f46e5;
-export const DEFAULT_ACCENT: Color = 0xff14b8a6;
 export const DEFAULT_APP_NAME = "Orvane";
 
 export class Branding {
