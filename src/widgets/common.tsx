@@ -52,6 +52,7 @@ import {
   readableColor,
   readableGradient,
   statusColor,
+  TRANSPARENT,
   withOpacity,
 } from "../core/theme";
 import AppIcons, { type IconName } from "./icons";
@@ -834,11 +835,11 @@ const styles = StyleSheet.create({
   // Also where the parent centres its children, as the error view does.
   outlined: { alignSelf: "stretch" },
   emptyText: { fontSize: 17, fontWeight: "700", textAlign: "center" },
-  icon: { backgroundColor: "transparent" },
+  icon: { backgroundColor: TRANSPARENT },
   // Clipped, so that a pressed row's highlight keeps to the rounded corners.
   card: { borderWidth: 1, margin: 0, elevation: 0, shadowOpacity: 0, overflow: "hidden" },
   cardTouch: { borderRadius: 18 },
-  appBar: { backgroundColor: "transparent" },
+  appBar: { backgroundColor: TRANSPARENT },
   // The toolkit's icon buttons are 40 across; every target is at least 48.
   target: { width: 48, height: 48 },
   afterBack: { marginLeft: 12 },
