@@ -1,15 +1,24 @@
 // From the pure entry, so that the test files' own import registers Testing Library's cleanup after
 // the hook below: each test's last answers then land inside act before its views are unmounted.
-import { act, configure } from "@testing-library/react-native/pure";
+import { act, cleanupAsync, configure } from "@testing-library/react-native/pure";
+
+import { hangUpHeld } from "../core/testing";
 
 configure({ asyncUtilTimeout: 10000 });
 
-// Taken before any test fakes the timers, so the turn below also passes under a file's fake clock.
+// Taken before any test fakes the timers, so the turns below also pass under a file's fake clock.
 const realSetImmediate = setImmediate;
+const turn = () => new Promise((resolve) => realSetImmediate(resolve));
 
 afterEach(async () => {
+  await act(turn);
+  // Unmounted here, right after that turn: Testing Library's own cleanup first waits a turn outside
+  // act, and a list's batched redraw (50 ms after its last change) falling due in it warned.
+  await cleanupAsync();
+  // A request a test left unanswered would keep its client's time limit, and the worker, alive.
   await act(async () => {
-    await new Promise((resolve) => realSetImmediate(resolve));
+    hangUpHeld();
+    await turn();
   });
 });
 
