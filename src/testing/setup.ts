@@ -10,6 +10,17 @@ configure({ asyncUtilTimeout: 10000 });
 const realSetImmediate = setImmediate;
 const turn = () => new Promise((resolve) => realSetImmediate(resolve));
 
+// A view updated outside act was updated while the test was not looking (by a timer, or an answer
+// that came after the test's last wait): the test that left it fails, rather than only logging.
+const outsideAct: string[] = [];
+const logError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  if (typeof args[0] === "string" && args[0].includes("not wrapped in act(")) {
+    outsideAct.push(String(args[1] ?? "a view"));
+  }
+  logError(...args);
+};
+
 afterEach(async () => {
   await act(turn);
   // Unmounted here, right after that turn: Testing Library's own cleanup first waits a turn outside
@@ -20,6 +31,8 @@ afterEach(async () => {
     hangUpHeld();
     await turn();
   });
+  const updated = outsideAct.splice(0);
+  if (updated.length > 0) throw new Error(`Updated outside act: ${updated.join(", ")}`);
 });
 
 // Every view is tested on a notched phone: a doubled or a missing inset shows in the layout.
