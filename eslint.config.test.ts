@@ -218,7 +218,7 @@ function rulesBroken(): string[][] {
       for (const { file, code } of cases) {
         const [result] = await eslint.lintText(code + "\\n", { filePath: file });
         const rules = result.messages.map((m) => m.ruleId ?? m.message);
-        broken.push([...new Set(rules)].filter((rule) => rule !== "prettier/prettier"));
+        broken.push([...new Set(rules)]);
       }
       process.stdout.write(JSON.stringify(broken));
     })();`;
