@@ -13,6 +13,7 @@ module.exports = {
         "<rootDir>/src/core/**/*.test.ts",
         "<rootDir>/server/**/*.test.ts",
         "<rootDir>/scripts/**/*.test.ts",
+        "<rootDir>/eslint.config.test.ts",
       ],
       // The theme is built on the UI toolkit, so its tests run with the views.
       testPathIgnorePatterns: ["/node_modules/", "<rootDir>/src/core/theme.test.ts"],

@@ -25,7 +25,7 @@ import {
   type View,
   view,
   write,
-} from "./json_documents";
+} from "../testing/json_documents";
 
 describe("decoding JSON text", () => {
   it("gives the values, member order and number kinds written, or refuses what has no faithful value", () => {

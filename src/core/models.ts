@@ -12,9 +12,17 @@ import {
   textForm,
   within,
 } from "./json";
+import {
+  type Color,
+  colorFromHex,
+  DEFAULT_ACCENT,
+  DEFAULT_PRIMARY,
+  hexFromColor,
+  isHexColor,
+} from "./palette";
 
-/** A 32-bit ARGB colour, always opaque when it comes from `colorFromHex`. */
-export type Color = number;
+// The branding's colours are read and defaulted with the palette's own names.
+export { type Color, colorFromHex, DEFAULT_ACCENT, DEFAULT_PRIMARY, hexFromColor };
 
 export const Status = {
   pending: "pending",
@@ -32,19 +40,6 @@ export function isKnownStatus(status: string): boolean {
 }
 
 export const Role = { mentor: "mentor", mentee: "mentee" } as const;
-
-const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
-
-/** Reads "#RRGGBB" as an opaque colour; anything else gives the fallback. */
-export function colorFromHex(hex: string | null, fallback: Color): Color {
-  if (hex === null || !HEX_COLOR.test(hex)) return fallback;
-  return (0xff000000 + parseInt(hex.slice(1), 16)) >>> 0;
-}
-
-/** A colour as "#RRGGBB", its alpha left out. */
-export function hexFromColor(color: Color): string {
-  return "#" + (color & 0xffffff).toString(16).padStart(6, "0").toUpperCase();
-}
 
 export class AppUser {
   constructor(
@@ -66,8 +61,6 @@ export class AppUser {
   }
 }
 
-export const DEFAULT_PRIMARY: Color = 0xff4f46e5;
-export const DEFAULT_ACCENT: Color = 0xff14b8a6;
 export const DEFAULT_APP_NAME = "Orvane";
 
 export class Branding {
@@ -107,7 +100,7 @@ const DARK_MODES: readonly string[] = ["light", "dark", "system"];
 /** A "#RRGGBB" member; any other text gives the fallback. */
 function _color(json: JsonObject, key: string, fallback: Color, notes?: Leniencies): Color {
   const hex = readOptString(json, key);
-  if (notes !== undefined && hex !== null && !HEX_COLOR.test(hex)) {
+  if (notes !== undefined && hex !== null && !isHexColor(hex)) {
     notes.add(key, hex, `"${hex}" is not #RRGGBB: the app uses ${hexFromColor(fallback)}`);
   }
   return colorFromHex(hex, fallback);

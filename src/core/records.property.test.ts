@@ -14,7 +14,16 @@ import {
   textForm,
 } from "./json";
 import { AppUser, Branding, Consultation, Session } from "./models";
-import { anyJson, color, feeText, id, missing, number, text, word } from "./record_members";
+import {
+  anyJson,
+  color,
+  feeText,
+  id,
+  missing,
+  number,
+  text,
+  word,
+} from "../testing/record_members";
 
 /** An object with some of the members (the id mostly among them) and a few strangers. */
 function jsonObject(members: Record<string, fc.Arbitrary<Json>>): fc.Arbitrary<JsonObject> {

@@ -1,6 +1,6 @@
 // The shape of a colour scheme, apart from the theme that builds on it: the generator, which
 // comes in a chunk of its own on the web, needs it without importing the theme.
-import type { Color } from "./models";
+import type { Color } from "./palette";
 
 /** The generated tonal scheme, every role as a CSS colour (Paper's colours lack the containers). */
 export interface Scheme {

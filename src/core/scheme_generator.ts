@@ -1,6 +1,6 @@
 import { Hct, hexFromArgb, SchemeFidelity } from "@material/material-color-utilities";
 
-import type { Color } from "./models";
+import type { Color } from "./palette";
 import type { Scheme } from "./scheme";
 
 /**

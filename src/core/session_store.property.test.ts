@@ -9,7 +9,7 @@ import { type Json, JsonShapeError, isJsonObject, parseJson } from "./json";
 import { AppUser, Branding } from "./models";
 import { SessionStore } from "./session_store";
 import { BASE_URL, fakeHttp, memoryTokenStore, reply } from "./testing";
-import { hexColor, missing } from "./record_members";
+import { hexColor, missing } from "../testing/record_members";
 
 const userAnswer = fc.oneof(
   {

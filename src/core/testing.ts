@@ -85,7 +85,11 @@ export function fakeHttp(routes: Routes = {}): FakeHttp {
       let answer = list[Math.min(n, list.length - 1)];
       if (typeof answer === "function") answer = answer(recorded);
       if (answer === undefined) throw new Error(`empty route ${route}`);
-      if (typeof answer === "symbol") return _waitForAbort(request.signal);
+      if (typeof answer === "symbol") {
+        // Nothing releases it: only an abort, or the hang-up at the test's end, ends it.
+        await holdRequest(request.signal).answered;
+        throw new Error("A request that is never answered was let through");
+      }
       await Promise.resolve();
       if (answer instanceof Error) throw answer;
       return answer;
@@ -94,10 +98,42 @@ export function fakeHttp(routes: Routes = {}): FakeHttp {
   return fake;
 }
 
-function _waitForAbort(signal: AbortSignal | undefined): Promise<never> {
-  return new Promise((_, reject) => {
-    signal?.addEventListener("abort", () => reject(new DOMException("Aborted", "AbortError")));
+// The requests fake servers hold unanswered, each with the way to hang up on it.
+const _held = new Set<() => void>();
+
+/**
+ * A request a fake server holds: `answered` settles once `release` is called, and fails when the
+ * sender aborts the request (where a signal is given) or when `hangUpHeld` drops it.
+ */
+export function holdRequest(signal?: AbortSignal): {
+  answered: Promise<void>;
+  release: () => void;
+} {
+  let release = () => {};
+  const answered = new Promise<void>((resolve, reject) => {
+    const hangUp = () => reject(offline());
+    _held.add(hangUp);
+    release = () => {
+      _held.delete(hangUp);
+      resolve();
+    };
+    signal?.addEventListener("abort", () => {
+      _held.delete(hangUp);
+      reject(new DOMException("Aborted", "AbortError"));
+    });
   });
+  return { answered, release };
+}
+
+/**
+ * Drops every request a fake server still holds, as a server that goes away does. Each test ends
+ * with it: an unanswered request keeps its client's time limit running long after the test, and
+ * the test worker alive with it.
+ */
+export function hangUpHeld(): void {
+  const held = [..._held];
+  _held.clear();
+  for (const hangUp of held) hangUp();
 }
 
 export function memoryTokenStore(initial: string | null = null): TokenStore & {

@@ -1,16 +1,38 @@
 // From the pure entry, so that the test files' own import registers Testing Library's cleanup after
 // the hook below: each test's last answers then land inside act before its views are unmounted.
-import { act, configure } from "@testing-library/react-native/pure";
+import { act, cleanupAsync, configure } from "@testing-library/react-native/pure";
+
+import { hangUpHeld } from "../core/testing";
 
 configure({ asyncUtilTimeout: 10000 });
 
-// Taken before any test fakes the timers, so the turn below also passes under a file's fake clock.
+// Taken before any test fakes the timers, so the turns below also pass under a file's fake clock.
 const realSetImmediate = setImmediate;
+const turn = () => new Promise((resolve) => realSetImmediate(resolve));
+
+// A view updated outside act was updated while the test was not looking (by a timer, or an answer
+// that came after the test's last wait): the test that left it fails, rather than only logging.
+const outsideAct: string[] = [];
+const logError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  if (typeof args[0] === "string" && args[0].includes("not wrapped in act(")) {
+    outsideAct.push(String(args[1] ?? "a view"));
+  }
+  logError(...args);
+};
 
 afterEach(async () => {
+  await act(turn);
+  // Unmounted here, right after that turn: Testing Library's own cleanup first waits a turn outside
+  // act, and a list's batched redraw (50 ms after its last change) falling due in it warned.
+  await cleanupAsync();
+  // A request a test left unanswered would keep its client's time limit, and the worker, alive.
   await act(async () => {
-    await new Promise((resolve) => realSetImmediate(resolve));
+    hangUpHeld();
+    await turn();
   });
+  const updated = outsideAct.splice(0);
+  if (updated.length > 0) throw new Error(`Updated outside act: ${updated.join(", ")}`);
 });
 
 // Every view is tested on a notched phone: a doubled or a missing inset shows in the layout.

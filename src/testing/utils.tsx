@@ -10,7 +10,14 @@ import { ApiClient } from "../core/api_client";
 import { AppObjectsProvider } from "../core/context";
 import type { JsonInput } from "../core/json";
 import { SessionStore } from "../core/session_store";
-import { BASE_URL, type FakeHttp, fakeHttp, memoryTokenStore, reply } from "../core/testing";
+import {
+  BASE_URL,
+  type FakeHttp,
+  fakeHttp,
+  holdRequest,
+  memoryTokenStore,
+  reply,
+} from "../core/testing";
 import { buildTheme } from "../core/theme";
 import { pageLayout } from "../navigation/page_layout";
 import { BookScreen } from "../screens/book_screen";
@@ -220,7 +227,10 @@ export function holdRoute(
     const url = new URL(request.url);
     const path = url.pathname.slice(new URL(BASE_URL).pathname.length + 1);
     if (`${request.method} ${path}` === route) {
-      await new Promise<void>((resolve) => gates.push(resolve));
+      // Held past the client's own time limit too: only the test lets it through.
+      const hold = holdRequest();
+      gates.push(hold.release);
+      await hold.answered;
     }
     return send(request);
   };

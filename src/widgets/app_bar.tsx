@@ -1,6 +1,7 @@
 import { Platform, StyleSheet } from "react-native";
 import { Appbar } from "react-native-paper";
 
+import { TRANSPARENT } from "../core/theme";
 import { useAppTheme } from "./app_theme";
 
 /** The screen's app bar: transparent, title at the leading edge. */
@@ -36,7 +37,7 @@ export function AppBar(props: { title: string; onBack?: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  appBar: { backgroundColor: "transparent" },
+  appBar: { backgroundColor: TRANSPARENT },
   // The toolkit's icon buttons are 40 across; every target is at least 48.
   target: { width: 48, height: 48 },
   afterBack: { marginLeft: 12 },

@@ -2,6 +2,7 @@ import type { ComponentProps } from "react";
 import { StyleSheet } from "react-native";
 import type { PaperProvider } from "react-native-paper";
 
+import { TRANSPARENT } from "../core/theme";
 import { UNREAD } from "./accessibility";
 import AppIcons, { type IconName } from "./icons";
 
@@ -37,5 +38,5 @@ function _DecorativeIcon({ name, color, size, direction, testID }: IconArgs) {
 export const PAPER_SETTINGS: IconSettings = { icon: _DecorativeIcon };
 
 const styles = StyleSheet.create({
-  icon: { backgroundColor: "transparent" },
+  icon: { backgroundColor: TRANSPARENT },
 });

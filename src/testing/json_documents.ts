@@ -5,7 +5,7 @@
  */
 import * as fc from "fast-check";
 
-import { type Json, JsonNumber } from "./json";
+import { type Json, JsonNumber } from "../core/json";
 
 // ---------------------------------------------------------------------------------------------
 // Documents written from a model

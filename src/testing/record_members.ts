@@ -4,7 +4,7 @@
  */
 import * as fc from "fast-check";
 
-import { type Json, JsonNumber, parseJson } from "./json";
+import { type Json, JsonNumber, parseJson } from "../core/json";
 
 /** Any JSON value as the decoder builds it, including the number spellings that matter here. */
 export const anyJson: fc.Arbitrary<Json> = fc.oneof(
