@@ -11,8 +11,8 @@
  *                    user's marks and request times
  *
  * Both web exports are built the same way (`expo export --platform web`, the API on the page's
- * own origin as for the browser tests), and the app's then gets its build's start-script step
- * (scripts/start_scripts.ts), as every build of the app does. The app's is served by the demo
+ * own origin as for the browser tests); the app's through its own build script, with source maps,
+ * as every build of the app is made. The app's is served by the demo
  * server (seeded through its test hooks), the baseline's (bench/baseline) by a plain static
  * server with the same compression and cache headers. Headless Chromium with the browser tests' phone viewport, a
  * fresh browser profile (context) for every page load, cases interleaved. Times run from

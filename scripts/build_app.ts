@@ -8,7 +8,6 @@ import { readdirSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 
 import { DEFAULT_API_PATH } from "../src/core/config";
-import { prepareStartScripts } from "./start_scripts";
 
 export const ROOT = path.resolve(__dirname, "..");
 export const PLATFORMS = ["web", "android", "ios"] as const;
@@ -65,8 +64,8 @@ export function filesHolding(dir: string, text: string): string[] {
 }
 
 /**
- * Runs `expo export` for one platform into a fresh outputDir and checks the address it baked in.
- * A web build's start scripts are then cut and marked to compile as they download (./start_scripts).
+ * Runs `expo export` for one platform into a fresh outputDir, with a source map beside each
+ * script, and checks the address it baked in. The bundler's output is left as it wrote it.
  */
 export async function buildApp(options: BuildOptions): Promise<void> {
   const configured = options.apiBaseUrl ?? "";
@@ -78,7 +77,16 @@ export async function buildApp(options: BuildOptions): Promise<void> {
   }
   rmSync(options.outputDir, { recursive: true, force: true });
   const expo = path.join(ROOT, "node_modules", "expo", "bin", "cli");
-  const args = [expo, "export", "--platform", options.platform, "--output-dir", options.outputDir];
+  // A crash report from the field can only be read through the map of the script that threw.
+  const args = [
+    expo,
+    "export",
+    "--platform",
+    options.platform,
+    "--output-dir",
+    options.outputDir,
+    "--source-maps",
+  ];
   const env: NodeJS.ProcessEnv = { ...process.env, CI: "1" };
   if (configured === "") delete env.EXPO_PUBLIC_API_BASE_URL;
   else env.EXPO_PUBLIC_API_BASE_URL = configured;
@@ -94,7 +102,6 @@ export async function buildApp(options: BuildOptions): Promise<void> {
         "and report it: the project's Metro configuration should have prevented it.",
     );
   }
-  if (options.platform === "web") prepareStartScripts(options.outputDir);
 }
 
 function run(
