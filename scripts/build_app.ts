@@ -4,7 +4,7 @@
 // The browser tests, the demo and the benchmarks build through buildApp too, so none of them can
 // serve an app that calls another build's address.
 import { spawn } from "node:child_process";
-import { readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 
 import { DEFAULT_API_PATH } from "../src/core/config";
@@ -48,19 +48,29 @@ export function addressProblem(url: string): string | null {
   return null;
 }
 
-/** The code files under dir that hold text, as bytes. */
-export function filesHolding(dir: string, text: string): string[] {
-  const needle = Buffer.from(text, "utf8");
+/** The code files under dir. */
+function codeFiles(dir: string): string[] {
   const found: string[] = [];
   const visit = (folder: string) => {
     for (const entry of readdirSync(folder, { withFileTypes: true })) {
       const file = path.join(folder, entry.name);
       if (entry.isDirectory()) visit(file);
-      else if (CODE_FILE.test(entry.name) && readFileSync(file).includes(needle)) found.push(file);
+      else if (CODE_FILE.test(entry.name)) found.push(file);
     }
   };
   visit(dir);
   return found;
+}
+
+/** The code files under dir that hold text, as bytes. */
+export function filesHolding(dir: string, text: string): string[] {
+  const needle = Buffer.from(text, "utf8");
+  return codeFiles(dir).filter((file) => readFileSync(file).includes(needle));
+}
+
+/** The code files under dir without a source map beside them. */
+export function filesWithoutMaps(dir: string): string[] {
+  return codeFiles(dir).filter((file) => !existsSync(`${file}.map`));
 }
 
 /**
@@ -101,6 +111,11 @@ export async function buildApp(options: BuildOptions): Promise<void> {
         "its code came from a stale build cache. Build again with `npx expo export --clear`, " +
         "and report it: the project's Metro configuration should have prevented it.",
     );
+  }
+  const unmapped = filesWithoutMaps(options.outputDir);
+  if (unmapped.length > 0) {
+    const names = unmapped.map((file) => path.relative(options.outputDir, file)).join(", ");
+    throw new BuildError(`The ${options.platform} build has no source map for ${names}.`);
   }
 }
 
