@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 
 import { DEFAULT_API_PATH } from "../src/core/config";
-import { addressProblem, filesHolding } from "./build_app";
+import { addressProblem, filesHolding, filesWithoutMaps } from "./build_app";
 
 describe("addressProblem", () => {
   it.each([
@@ -20,7 +20,7 @@ describe("addressProblem", () => {
   });
 });
 
-describe("filesHolding", () => {
+describe("a build's code files", () => {
   let dir: string;
   beforeEach(() => {
     dir = mkdtempSync(path.join(tmpdir(), "build-check-"));
@@ -42,6 +42,25 @@ describe("filesHolding", () => {
     writeFileSync(path.join(dir, "other.js"), 'var u="https://other.example.com/api/v1"');
     expect(filesHolding(dir, address).map((f) => path.basename(f))).toEqual(["index-1.hbc"]);
     expect(filesHolding(dir, "https://missing.example.com")).toEqual([]);
+  });
+
+  it("names each script and bytecode file that has no source map beside it", () => {
+    const js = path.join(dir, "_expo", "static", "js", "android");
+    for (const name of [
+      "index-1.hbc",
+      "index-1.hbc.map",
+      "page-2.js",
+      "page-2.js.map",
+      "lone-3.js",
+    ])
+      writeFileSync(path.join(js, name), "");
+    writeFileSync(path.join(js, "lone-4.hbc"), "");
+    writeFileSync(path.join(dir, "metadata.json"), "{}");
+    expect(
+      filesWithoutMaps(dir)
+        .map((f) => path.basename(f))
+        .sort(),
+    ).toEqual(["lone-3.js", "lone-4.hbc"]);
   });
 });
 

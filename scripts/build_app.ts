@@ -4,11 +4,10 @@
 // The browser tests, the demo and the benchmarks build through buildApp too, so none of them can
 // serve an app that calls another build's address.
 import { spawn } from "node:child_process";
-import { readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 
 import { DEFAULT_API_PATH } from "../src/core/config";
-import { prepareStartScripts } from "./start_scripts";
 
 export const ROOT = path.resolve(__dirname, "..");
 export const PLATFORMS = ["web", "android", "ios"] as const;
@@ -49,24 +48,34 @@ export function addressProblem(url: string): string | null {
   return null;
 }
 
-/** The code files under dir that hold text, as bytes. */
-export function filesHolding(dir: string, text: string): string[] {
-  const needle = Buffer.from(text, "utf8");
+/** The code files under dir. */
+function codeFiles(dir: string): string[] {
   const found: string[] = [];
   const visit = (folder: string) => {
     for (const entry of readdirSync(folder, { withFileTypes: true })) {
       const file = path.join(folder, entry.name);
       if (entry.isDirectory()) visit(file);
-      else if (CODE_FILE.test(entry.name) && readFileSync(file).includes(needle)) found.push(file);
+      else if (CODE_FILE.test(entry.name)) found.push(file);
     }
   };
   visit(dir);
   return found;
 }
 
+/** The code files under dir that hold text, as bytes. */
+export function filesHolding(dir: string, text: string): string[] {
+  const needle = Buffer.from(text, "utf8");
+  return codeFiles(dir).filter((file) => readFileSync(file).includes(needle));
+}
+
+/** The code files under dir without a source map beside them. */
+export function filesWithoutMaps(dir: string): string[] {
+  return codeFiles(dir).filter((file) => !existsSync(`${file}.map`));
+}
+
 /**
- * Runs `expo export` for one platform into a fresh outputDir and checks the address it baked in.
- * A web build's start scripts are then cut and marked to compile as they download (./start_scripts).
+ * Runs `expo export` for one platform into a fresh outputDir, with a source map beside each
+ * script, and checks the address it baked in. The bundler's output is left as it wrote it.
  */
 export async function buildApp(options: BuildOptions): Promise<void> {
   const configured = options.apiBaseUrl ?? "";
@@ -78,7 +87,16 @@ export async function buildApp(options: BuildOptions): Promise<void> {
   }
   rmSync(options.outputDir, { recursive: true, force: true });
   const expo = path.join(ROOT, "node_modules", "expo", "bin", "cli");
-  const args = [expo, "export", "--platform", options.platform, "--output-dir", options.outputDir];
+  // A crash report from the field can only be read through the map of the script that threw.
+  const args = [
+    expo,
+    "export",
+    "--platform",
+    options.platform,
+    "--output-dir",
+    options.outputDir,
+    "--source-maps",
+  ];
   const env: NodeJS.ProcessEnv = { ...process.env, CI: "1" };
   if (configured === "") delete env.EXPO_PUBLIC_API_BASE_URL;
   else env.EXPO_PUBLIC_API_BASE_URL = configured;
@@ -94,7 +112,11 @@ export async function buildApp(options: BuildOptions): Promise<void> {
         "and report it: the project's Metro configuration should have prevented it.",
     );
   }
-  if (options.platform === "web") prepareStartScripts(options.outputDir);
+  const unmapped = filesWithoutMaps(options.outputDir);
+  if (unmapped.length > 0) {
+    const names = unmapped.map((file) => path.relative(options.outputDir, file)).join(", ");
+    throw new BuildError(`The ${options.platform} build has no source map for ${names}.`);
+  }
 }
 
 function run(
