@@ -17,6 +17,9 @@ import AppIcons from "./icons";
 import { StatTile } from "./stat_tile";
 
 describe("StatTile", () => {
+  // In place before the first tile draws, so no icon redraws itself once its font has come.
+  beforeAll(() => AppIcons.loadFont());
+
   const tiles = [
     { name: "green", color: TILE_GREEN },
     { name: "amber", color: TILE_AMBER },
