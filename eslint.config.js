@@ -35,8 +35,9 @@ const here = (glob) => path.join(__dirname, glob);
 //               screen (its screen imports it)
 //   shell       screens/shell.tsx hosts the tab screens, so it is the one file in screens/ that
 //               mounts screens: it sits above them and no screen imports it
-//   navigation  the page stack, the page layout, lazy screens and the screen-code loader
-//   main.tsx    the root, which nothing imports
+//   navigation  the root view and how start-up gets it, the page stack, the page layout, lazy
+//               screens and the screen-code loader
+//   main.tsx    start-up, which nothing imports
 // The test tools (src/testing/, core/testing.ts) are for tests only. Tests themselves are left
 // out of the layers: a test renders whatever it needs, down to the whole app.
 // Globs throughout, as the rule wants `from` and `except` to be all globs or all folders.

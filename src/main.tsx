@@ -1,56 +1,29 @@
-import { StatusBar } from "expo-status-bar";
-import { type ComponentType, type ReactNode, useMemo, useState } from "react";
-import { ActivityIndicator, StyleSheet, useColorScheme, View } from "react-native";
-import { PaperProvider, ThemeProvider } from "react-native-paper";
-import { SafeAreaProvider } from "react-native-safe-area-context";
-
 import { ApiClient } from "./core/api_client";
 import { apiBaseUrl } from "./core/config";
-import { AppObjectsProvider, useSession } from "./core/context";
 import { fetchHttpClient } from "./core/http";
 import { SessionStore } from "./core/session_store";
-import { type AppTheme, buildTheme, prepareTheme } from "./core/theme";
+import { prepareTheme } from "./core/theme";
 import { markStep, STEPS } from "./core/timeline";
-import {
-  codeAtHand,
-  loadBookScreen,
-  loadPageStack,
-  loadSessionDetailScreen,
-} from "./navigation/lazy_screens";
+import { preloadChunk } from "./navigation/chunk_cache";
+import { codeAtHand } from "./navigation/lazy_screens";
 import { listenForLinks } from "./navigation/links";
-import type { PushedPages } from "./navigation/page_stack";
-import { usePageBack } from "./navigation/pages";
-import { ChunkView, preloadChunk } from "./navigation/screen_code";
-import { useAppTitle } from "./platform/app_title";
+import { loadBookView, loadSessionDetailView, prefetchPageStack } from "./navigation/page_code";
+import { fetchRootView } from "./navigation/root_code";
 import { startRoot } from "./platform/root_start";
 import { deviceTokenStore } from "./platform/token_store";
-import { firstWindowMetrics } from "./platform/window_metrics";
-import { LoginScreen } from "./screens/login_screen";
-import { AppErrorBoundary, PageErrorBoundary } from "./widgets/boundaries";
-import {
-  PAPER_SETTINGS,
-  ToastHost,
-  useAppTheme,
-  useReduceMotion,
-  withMotion,
-} from "./widgets/common";
 import AppIcons from "./widgets/icons";
-import { ALL_EDGES, PageFrame } from "./widgets/page_frame";
 
-// A first visit needs the sign-in screen only; the page stack (navigation, the shell and its
-// tabs) comes once somebody is signed in, or is about to be.
-const _loadPageStack = () =>
-  loadPageStack().then((m) => {
-    markStep(STEPS.shellCode);
-    return m.PageStack;
-  });
-const _prefetchPageStack = () => preloadChunk(_loadPageStack);
-const _loadSessionDetail = () => loadSessionDetailScreen().then((m) => m.SessionDetailScreen);
-const _loadBook = () => loadBookScreen().then((m) => m.BookScreen);
-
-/** Creates the app's one client and one store, starts restoring the session and shows the app. */
+/**
+ * Creates the app's one client and one store, starts restoring the session and shows the app.
+ * This file holds start-up alone: the root view (navigation/app_root.tsx) and everything it
+ * draws come through `fetchRootView`, which on the web fetches them beside this code. Whatever
+ * this file imports is in the web's start-up script, which the sign-in screen waits for: import
+ * no views here (the browser tests check that the sign-in screen's code is not in that script).
+ */
 export function main(): void {
   markStep(STEPS.start);
+  // On the web the root view's code is the longest wait of a first visit: it is asked for first.
+  const whenRootView = fetchRootView();
   // The icon font is on its way before the first screen is drawn, so its icons can be drawn with
   // it rather than blank at first and again once the font has come. (Should this fail, each icon
   // asks for the font again when it is shown.)
@@ -63,159 +36,20 @@ export function main(): void {
   // Links that arrive before the page stack is shown wait in the app's link inbox.
   listenForLinks();
   // Where the pages' code is in the bundle, each page's first opening draws it at once.
-  if (codeAtHand) for (const load of [_loadSessionDetail, _loadBook]) preloadChunk(load);
+  if (codeAtHand) for (const load of [loadSessionDetailView, loadBookView]) preloadChunk(load);
   // With a saved token the shell is all but sure to follow: fetch its code alongside "me". This
   // shares the restore's one read of the key store, and never brings back a token it dropped.
   const savedToken = api.loadToken();
   savedToken.then(
     (token) => {
       markStep(STEPS.tokenRead);
-      if (token !== null) _prefetchPageStack();
+      if (token !== null) prefetchPageStack();
     },
     () => {},
   );
-  startRoot(function Root() {
-    return (
-      <AppErrorBoundary>
-        <AppObjectsProvider api={api} store={store}>
-          <OrvaneApp />
-        </AppObjectsProvider>
-      </AppErrorBoundary>
-    );
-  }, savedToken);
+  whenRootView((RootView) => {
+    startRoot(function Root() {
+      return <RootView api={api} store={store} />;
+    }, savedToken);
+  });
 }
-
-/** The root view: theme and title from the branding, and the first screen from the session. */
-export function OrvaneApp() {
-  const store = useSession();
-  const deviceScheme = useColorScheme();
-  const { branding } = store;
-  useAppTitle(branding.appName);
-  const brightness = _pickDark(branding.darkMode, deviceScheme === "dark") ? "dark" : "light";
-  // Only the theme on show is built: a scheme takes a good part of the first frame's work.
-  const reduceMotion = useReduceMotion();
-  const theme = useMemo(
-    () => withMotion(buildTheme(branding, brightness), reduceMotion),
-    [branding, brightness, reduceMotion],
-  );
-  // The window's insets are known before the first frame: the app is drawn once, and no page
-  // jumps when the provider's own measurement arrives.
-  const [initialMetrics] = useState(firstWindowMetrics);
-
-  return (
-    <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-        {/* The provider replaces a given theme's animation scale with its own, which never
-            follows the reduce-motion setting; the views below get the theme as built. */}
-        <ThemeProvider theme={theme}>
-          <ToastHost>
-            <StatusBar style={theme.dark ? "light" : "dark"} />
-            <_Frame theme={theme} ready={store.ready} signedIn={store.user !== null} />
-          </ToastHost>
-        </ThemeProvider>
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
-
-/**
- * Until the first sign-in, the first screen alone: nothing can be pushed over the loading and
- * sign-in screens, so the page stack's code stays out of a first visit. From the first sign-in
- * on, the page stack, for the rest of the run: a sign-out then shows the sign-in screen at its
- * bottom, and pages open over it stay until the user leaves them. (The function's own name is a
- * component's, for the hooks lint rule; the binding keeps it private.)
- */
-const _Frame = function Frame(props: { theme: AppTheme; ready: boolean; signedIn: boolean }) {
-  const { theme, ready, signedIn } = props;
-  const [stacked, setStacked] = useState(false);
-  if (signedIn && !stacked) setStacked(true);
-  let content;
-  if (signedIn || stacked) {
-    content = <_Stacked theme={theme} />;
-  } else if (ready) {
-    // Somebody about to sign in needs the page stack next: fetch its code while they type.
-    content = (
-      <View style={styles.fill} onFocus={_prefetchPageStack}>
-        <LoginScreen />
-      </View>
-    );
-  } else {
-    content = <_Loading />;
-  }
-  // The page's main landmark, so that screen readers can go straight to the app's content.
-  return (
-    <View role="main" style={[styles.fill, { backgroundColor: theme.look.pageBackground }]}>
-      {content}
-    </View>
-  );
-};
-
-/**
- * The page stack, shown in the same frame as the sign-in that needs it when its code has come
- * already, else as soon as it has (the chunk view waits in plain state, not behind Suspense: a
- * returning user whose "me" answer beats the shell's code by a few milliseconds waits no
- * longer than that). Once shown, it is never rebuilt. When the code cannot be fetched, the
- * error view offers to try again.
- */
-const _Stacked = function Stacked(props: { theme: AppTheme }) {
-  return (
-    <ChunkView
-      load={_loadPageStack}
-      props={{ theme: props.theme, pages: PAGES }}
-      fallback={<_Loading />}
-      frame={(content) => <PageFrame safeAreaEdges={ALL_EDGES}>{content}</PageFrame>}
-    />
-  );
-};
-
-// Each pushed page's code comes when the page is first opened.
-const PAGES: PushedPages = {
-  SessionDetail: function SessionDetailPage() {
-    return <_PushedPage title="Session" load={_loadSessionDetail} />;
-  },
-  Book: function BookPage() {
-    return <_PushedPage title="Book a session" load={_loadBook} />;
-  },
-};
-
-/**
- * A pushed page whose code may still be on its way: in the page's own frame, back action
- * included, while it comes, when it cannot be fetched and when it fails to draw.
- */
-const _PushedPage = function PushedPage(props: {
-  title: string;
-  load: () => Promise<ComponentType<object>>;
-}) {
-  const back = usePageBack();
-  const frame = (content: ReactNode) => (
-    <PageFrame safeAreaEdges={ALL_EDGES} title={props.title} onBack={back}>
-      {content}
-    </PageFrame>
-  );
-  return (
-    <PageErrorBoundary frame={frame} onBack={back}>
-      <ChunkView load={props.load} props={{}} fallback={frame(<_Loading />)} frame={frame} />
-    </PageErrorBoundary>
-  );
-};
-
-const _Loading = function Loading() {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.loading} accessibilityLabel="Loading">
-      <ActivityIndicator size="large" color={theme.colors.primary} />
-    </View>
-  );
-};
-
-/** Only the exact lower-case words fix the mode; anything else follows the device. */
-function _pickDark(darkMode: string, deviceDark: boolean): boolean {
-  if (darkMode === "light") return false;
-  if (darkMode === "dark") return true;
-  return deviceDark;
-}
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  loading: { flex: 1, alignItems: "center", justifyContent: "center" },
-});

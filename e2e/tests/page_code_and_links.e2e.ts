@@ -5,6 +5,7 @@ import { ACCOUNTS, API_PREFIX, apiToken, expect, greeting, type Page, test } fro
 import { sessionCard } from "../journeys";
 
 const CODE_FAILED = "Could not load this page. Check your connection and try again.";
+const APP_CODE_FAILED = "Could not load the app. Check your connection and try again.";
 const CODE_GONE = "This page has changed since the app was opened. Reload the app to open it.";
 
 /** Cuts the network for one chunk of the web build until `restore` is called. */
@@ -79,6 +80,21 @@ test.describe("a page whose code cannot be fetched", () => {
       await expect(page.getByText("1 · Choose a consultation")).toBeVisible();
     });
   }
+
+  test("the app's own code that cannot be fetched is said so, and Try again reloads the app", async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    const network = await cutChunk(page, "app_root");
+    await page.goto("/");
+    await expect(page.getByRole("alert")).toHaveText(APP_CODE_FAILED);
+    await expect(page.getByRole("button", { name: "Sign in" })).toBeHidden();
+    network.restore();
+    await page.getByRole("button", { name: "Try again" }).click();
+    await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
 
   test("the shell offers Try again after sign-in when its code cannot be fetched", async ({
     page,

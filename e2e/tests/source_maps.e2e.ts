@@ -127,8 +127,15 @@ test("each script the page loads is the bundler's output and maps back to the ap
   const entry = entries[0]!;
   expect(started).toContain(new URL(entry.url).pathname);
 
-  // A position in the entry chunk leads back to the line of the sign-in screen that wrote it.
-  const original = entry.consumer.originalPositionFor(positionOf(entry.code, SIGN_IN_TEXT));
+  // The sign-in screen's code comes with the scripts the page itself starts, not in a chunk
+  // fetched after them, and a position in it leads back to the line of the screen that wrote it.
+  const holders = scripts.filter((s) => s.code.includes(SIGN_IN_TEXT));
+  expect(holders.map((s) => new URL(s.url).pathname)).toEqual([
+    expect.stringMatching(/\/__common-[0-9a-f]{32}\.js$/),
+  ]);
+  const holder = holders[0]!;
+  expect(started).toContain(new URL(holder.url).pathname);
+  const original = holder.consumer.originalPositionFor(positionOf(holder.code, SIGN_IN_TEXT));
   expect(original.source).toBe(SIGN_IN_SOURCE);
   const sourceLines = readFileSync(path.join(ROOT, SIGN_IN_SOURCE), "utf8").split("\n");
   expect(sourceLines[original.line - 1]).toContain(SIGN_IN_TEXT);

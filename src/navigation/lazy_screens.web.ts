@@ -7,7 +7,7 @@
 // instead of fetching: bring it in here, before any import.
 import "expo";
 
-import { PageCodeGoneError } from "./screen_code";
+import { PageCodeGoneError } from "./chunk_cache";
 
 /** Whether the bundle holds these parts already, so that asking for them costs nothing. */
 export const codeAtHand = false;

@@ -5,7 +5,7 @@ import { AppObjectsProvider } from "../core/context";
 import { SessionStore } from "../core/session_store";
 import { BASE_URL, fakeHttp, memoryTokenStore, reply } from "../core/testing";
 import { appLinks, pathTarget, urlTarget } from "./links";
-import { OrvaneApp } from "../main";
+import { OrvaneApp } from "./app_root";
 import { consultationJson, meJson, sessionJson } from "../testing/utils";
 
 describe("which links open a page", () => {

@@ -4,7 +4,7 @@ import { ApiClient } from "../core/api_client";
 import { AppObjectsProvider } from "../core/context";
 import { SessionStore } from "../core/session_store";
 import { BASE_URL, fakeHttp, memoryTokenStore, reply, type Routes } from "../core/testing";
-import { OrvaneApp } from "../main";
+import { OrvaneApp } from "./app_root";
 import { meJson, sessionJson } from "../testing/utils";
 
 const STATS = { upcoming: 1, completed: 0, pending: 1, unpaid: 1 };

@@ -6,13 +6,8 @@ import { PaperProvider } from "react-native-paper";
 import { Branding } from "../core/models";
 import { buildTheme } from "../core/theme";
 import { AppErrorBoundary } from "../widgets/boundaries";
-import {
-  ChunkView,
-  PAGE_CODE_FAILED,
-  PAGE_CODE_GONE,
-  PageCodeGoneError,
-  preloadChunk,
-} from "./screen_code";
+import { PageCodeGoneError, preloadChunk } from "./chunk_cache";
+import { ChunkView, PAGE_CODE_FAILED, PAGE_CODE_GONE } from "./screen_code";
 
 // React reports every fault that a boundary catches on the console; the tests cause them.
 beforeEach(() => jest.spyOn(console, "error").mockImplementation(() => {}));

@@ -1,5 +1,13 @@
 import { type ComponentType, type ReactNode, useEffect, useState } from "react";
 
+import {
+  chunkOf,
+  PageCodeGoneError,
+  refetched,
+  type PageCodeError,
+  type ScreenCode,
+} from "./chunk_cache";
+
 import { ErrorRetry } from "../widgets/common";
 import { ProblemView, reloadApp } from "../widgets/boundaries";
 
@@ -8,19 +16,6 @@ export const PAGE_CODE_FAILED = "Could not load this page. Check your connection
 /** What it says when the server no longer has the page's code: the app has been updated. */
 export const PAGE_CODE_GONE =
   "This page has changed since the app was opened. Reload the app to open it.";
-
-/** A page's code could not be fetched: the server is down or the network gone. */
-class PageCodeError extends Error {
-  override readonly name = "PageCodeError";
-}
-
-/**
- * The server answered that a page's code is not there (a newer version of the app has replaced
- * it): fetching it again cannot help, reloading the app does.
- */
-export class PageCodeGoneError extends Error {
-  override readonly name = "PageCodeGoneError";
-}
 
 export interface ChunkViewProps<P extends object> {
   /**
@@ -68,84 +63,22 @@ export function useScreenCode<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): { outcome: ScreenCode<P>; retry: () => void } {
   // A page opened anew after its code failed to come tries again.
-  const [outcome, setOutcome] = useState(() => _refetched(load).outcome);
+  const [outcome, setOutcome] = useState(() => refetched(load).outcome);
   useEffect(() => {
     if (outcome.kind !== "pending") return;
     let shown = true;
-    _chunkOf(load)
+    chunkOf(load)
       .fetch()
       .finally(() => {
         // A failed fetch ahead has left no outcome behind: this view then starts its own.
-        if (shown) setOutcome(_chunkOf(load).outcome);
+        if (shown) setOutcome(chunkOf(load).outcome);
       })
       .catch(() => {});
     return () => {
       shown = false;
     };
   }, [load, outcome]);
-  return { outcome, retry: () => setOutcome(_refetched(load).outcome) };
-}
-
-/**
- * Starts fetching a view's code before it is first shown; where the code is in the bundle
- * already (the phones), its first showing then draws it at once. Fetching ahead is only a head
- * start: when it fails, the view that needs the code fetches it again.
- */
-export function preloadChunk<P extends object>(load: () => Promise<ComponentType<P>>): void {
-  const chunk = _chunkOf(load);
-  void chunk.fetch().catch(() => {
-    if (_chunks.get(load) === chunk) _chunks.delete(load);
-  });
-}
-
-/** Where the fetch of a screen's code stands. */
-export type ScreenCode<P extends object> =
-  | { kind: "pending" }
-  | { kind: "loaded"; view: ComponentType<P> }
-  | { kind: "failed"; error: PageCodeError | PageCodeGoneError };
-
-interface _Chunk<P extends object> {
-  readonly outcome: ScreenCode<P>;
-  fetch(): Promise<unknown>;
-}
-
-// One fetch per loader, so that a page opened again has its code at hand.
-const _chunks = new Map<unknown, unknown>();
-
-function _chunkOf<P extends object>(load: () => Promise<ComponentType<P>>): _Chunk<P> {
-  const known = _chunks.get(load) as _Chunk<P> | undefined;
-  if (known !== undefined) return known;
-  let outcome: ScreenCode<P> = { kind: "pending" };
-  let fetching: Promise<unknown> | null = null;
-  const chunk: _Chunk<P> = {
-    get outcome() {
-      return outcome;
-    },
-    fetch: () =>
-      (fetching ??= Promise.resolve()
-        .then(load)
-        .then(
-          (view) => {
-            outcome = { kind: "loaded", view };
-          },
-          (cause: unknown) => {
-            const error =
-              cause instanceof PageCodeGoneError
-                ? cause
-                : new PageCodeError("The page's code could not be fetched", { cause });
-            outcome = { kind: "failed", error };
-            throw error;
-          },
-        )),
-  };
-  _chunks.set(load, chunk);
-  return chunk;
-}
-
-/** The loader's chunk, fetched anew if its last fetch failed (another view may have done so). */
-function _refetched<P extends object>(load: () => Promise<ComponentType<P>>): _Chunk<P> {
-  if (_chunkOf(load).outcome.kind === "failed") _chunks.delete(load);
-  return _chunkOf(load);
+  return { outcome, retry: () => setOutcome(refetched(load).outcome) };
 }
 
 function _codeFailure(error: PageCodeError | PageCodeGoneError, retry: () => void) {
