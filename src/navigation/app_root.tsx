@@ -1,6 +1,6 @@
-// The root view and what it draws before and around the page stack. On the web this comes in
-// a chunk of its own that the page fetches beside the start-up code (root_code.web.tsx), so that
-// the browser reads the toolkit's code and the start-up code side by side.
+// The root view and what it draws before and around the page stack. The web's start-up code
+// leaves it out and fetches it (root_code.web.tsx), so that it and the toolkit under it come in
+// the scripts the page loads beside that code.
 import { StatusBar } from "expo-status-bar";
 import { type ComponentType, type ReactNode, useMemo, useState } from "react";
 import { ActivityIndicator, StyleSheet, useColorScheme, View } from "react-native";

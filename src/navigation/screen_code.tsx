@@ -1,5 +1,7 @@
 import { type ComponentType, type ReactNode, useEffect, useState } from "react";
 
+import { ErrorRetry } from "../widgets/common";
+import { ProblemView, reloadApp } from "../widgets/boundaries";
 import {
   chunkOf,
   PageCodeGoneError,
@@ -7,9 +9,6 @@ import {
   type PageCodeError,
   type ScreenCode,
 } from "./chunk_cache";
-
-import { ErrorRetry } from "../widgets/common";
-import { ProblemView, reloadApp } from "../widgets/boundaries";
 
 /** What the error view says when a page's code cannot be fetched. */
 export const PAGE_CODE_FAILED = "Could not load this page. Check your connection and try again.";
