@@ -12,12 +12,14 @@ import type { SessionStore } from "./session_store";
 const ApiContext = createContext<ApiClient | null>(null);
 const StoreContext = createContext<SessionStore | null>(null);
 
-/** Makes the one client and the one store reachable from every view below. */
-export function AppObjectsProvider(props: {
+/** The app's two shared objects, made once at start-up. */
+export interface AppObjects {
   api: ApiClient;
   store: SessionStore;
-  children: ReactNode;
-}) {
+}
+
+/** Makes the one client and the one store reachable from every view below. */
+export function AppObjectsProvider(props: AppObjects & { children: ReactNode }) {
   return createElement(
     ApiContext.Provider,
     { value: props.api },

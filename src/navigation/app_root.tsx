@@ -7,7 +7,7 @@ import { ActivityIndicator, StyleSheet, useColorScheme, View } from "react-nativ
 import { PaperProvider, ThemeProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { AppObjectsProvider, useSession } from "../core/context";
+import { type AppObjects, AppObjectsProvider, useSession } from "../core/context";
 import { type AppTheme, buildTheme } from "../core/theme";
 import { useAppTitle } from "../platform/app_title";
 import { firstWindowMetrics } from "../platform/window_metrics";
@@ -29,7 +29,6 @@ import {
 } from "./page_code";
 import type { PushedPages } from "./page_stack";
 import { usePageBack } from "./pages";
-import type { AppObjects } from "./root_view";
 import { ChunkView } from "./screen_code";
 
 /** Everything the app shows: the root view with the shared objects, under the last-resort boundary. */

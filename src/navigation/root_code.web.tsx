@@ -12,7 +12,8 @@ import type { ComponentType } from "react";
 import { Pressable, StyleSheet, Text, useColorScheme, View } from "react-native";
 
 import { DEFAULT_SCHEMES } from "../core/default_schemes";
-import type { AppObjects, WhenRootView } from "./root_view";
+import type { AppObjects } from "../core/context";
+import type { WhenRootView } from "./root_view";
 
 /** What the page says when the app's code cannot be fetched. */
 export const APP_CODE_FAILED = "Could not load the app. Check your connection and try again.";
