@@ -31,6 +31,22 @@ describe("restore", () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    { name: "restores", run: (s: SessionStore) => s.restore() },
+    { name: "signs in", run: (s: SessionStore) => s.login("mary@example.com", "pass", "") },
+  ])("$name a user whose id is past 2^53", async ({ run }) => {
+    const answer = {
+      raw: JSON.stringify(signedIn()).replace('"id":7', '"id":18446744073709551617'),
+    };
+    const { store, tokens } = setup(
+      { "GET me": reply(200, answer), "POST login": reply(200, answer) },
+      "tok",
+    );
+    await run(store);
+    expect(store.user?.name).toBe("Mary");
+    expect(tokens.value).toBe("tok");
+  });
+
   it("asks the server nothing without a saved token", async () => {
     const { store, http } = setup({}, null);
     await store.restore();
