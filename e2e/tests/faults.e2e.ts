@@ -50,6 +50,7 @@ type Fault = (typeof FAULTS)[keyof typeof FAULTS];
 
 const CONNECTION = "Could not connect. Check your internet and try again.";
 const UNREACHABLE = "Could not reach the assistant. Please try again.";
+const UNANSWERED = "The server did not answer in time. Check your connection and try again.";
 const SHAPE_ERROR = /^JsonShapeError: ./;
 const NETWORK_ERROR = /^TypeError: Failed to fetch/;
 
@@ -212,7 +213,7 @@ test("a failed sign-in shows why in the error box and keeps what was typed", asy
 // ---------------------------------------------------------------------------------------------
 // A server that takes a request and never answers
 
-test("a request that is never answered gives up at its time limit, as a lost connection", async ({
+test("a request that is never answered gives up at its time limit and says so", async ({
   page,
   injectFault,
   apiRequests,
@@ -235,7 +236,7 @@ test("a request that is never answered gives up at its time limit, as a lost con
   const signInButton = page.getByRole("button", { name: "Sign in" });
   await unanswered("POST", "login", () => signInButton.click());
   await page.clock.runFor(REQUEST_TIME_LIMIT_MS);
-  await expect(page.getByRole("alert")).toHaveText(CONNECTION);
+  await expect(page.getByRole("alert")).toHaveText(UNANSWERED);
   await expect(signInButton).toBeEnabled();
 
   await signIn(page, "mentee");
@@ -243,7 +244,7 @@ test("a request that is never answered gives up at its time limit, as a lost con
   await expect(sessionCard(page).first()).toBeVisible();
   await unanswered("GET", "reservations", () => page.getByRole("tab", { name: "Pending" }).click());
   await page.clock.runFor(REQUEST_TIME_LIMIT_MS);
-  await expect(errorView(page).message).toHaveText(/^TimeoutError: /);
+  await expect(errorView(page).message).toHaveText(UNANSWERED);
   await errorView(page).retry.click();
   await expect(sessionCard(page).first()).toBeVisible();
 
@@ -253,9 +254,9 @@ test("a request that is never answered gives up at its time limit, as a lost con
   );
   // An answer may take a while to write: the question waits twice as long.
   await page.clock.runFor(REQUEST_TIME_LIMIT_MS);
-  await expect(page.getByText(UNREACHABLE, { exact: true })).toHaveCount(0);
+  await expect(page.getByText(UNANSWERED, { exact: true })).toHaveCount(0);
   await page.clock.runFor(REQUEST_TIME_LIMIT_MS);
-  await expect(page.getByText(UNREACHABLE, { exact: true })).toBeVisible();
+  await expect(page.getByText(UNANSWERED, { exact: true })).toBeVisible();
 });
 
 // ---------------------------------------------------------------------------------------------
