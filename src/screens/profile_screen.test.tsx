@@ -148,6 +148,55 @@ describe("refreshing", () => {
     expect(screen.getByText("Mentorly")).toBeOnTheScreen();
   });
 
+  it("keeps the new branding when a save is answered first, with the saved name", async () => {
+    const fresh = reply(200, meJson({}, { branding: { app_name: "Mentorly" } }));
+    const saved = reply(200, { user: userJson({ name: "Jane Doe" }) });
+    const { http } = await showProfile(
+      {},
+      { "GET me": [reply(200, meJson()), fresh], "POST me": saved },
+    );
+    const held = holdRoute(http, "GET me");
+    await userEvent.press(screen.getByRole("button", { name: "Refresh branding" }));
+    await waitFor(() => expect(held.held()).toBe(1));
+
+    const name = await openSheet();
+    await userEvent.clear(name);
+    await userEvent.type(name, "Jane Doe");
+    await userEvent.press(screen.getByRole("button", { name: "Save" }));
+    expect(await screen.findByText("Profile updated.")).toBeOnTheScreen();
+    await act(async () => held.release(0));
+
+    expect(await screen.findByText("Mentorly")).toBeOnTheScreen();
+    expect(await screen.findByText("Up to date.")).toBeOnTheScreen();
+    expect(screen.getByText(isolatedName("Jane Doe"))).toBeOnTheScreen();
+  });
+
+  it("does not say it is up to date when a newer answer has replaced what it fetched", async () => {
+    const newer = reply(200, meJson({}, { branding: { app_name: "Newest" } }));
+    const older = reply(200, meJson({}, { branding: { app_name: "Older" } }));
+    const { http, store } = await showProfile(
+      {},
+      { "GET me": [reply(200, meJson()), newer, older] },
+    );
+    const held = holdRoute(http, "GET me");
+    await userEvent.press(screen.getByRole("button", { name: "Refresh branding" }));
+    await waitFor(() => expect(held.held()).toBe(1));
+    // Something else fetches the profile meanwhile, and its answer comes first.
+    const elsewhere = store.refreshProfile();
+    await waitFor(() => expect(held.held()).toBe(2));
+    await act(async () => {
+      held.release(1);
+      await elsewhere;
+    });
+    expect(await screen.findByText("Newest")).toBeOnTheScreen();
+
+    await act(async () => held.release(0));
+    await waitFor(() => expect(http.sent("GET me")).toHaveLength(2));
+    await settle();
+    expect(screen.getByText("Newest")).toBeOnTheScreen();
+    expect(screen.queryByText("Up to date.")).not.toBeOnTheScreen();
+  });
+
   it("sends one request for a quick double tap", async () => {
     const { http } = await showProfile({}, { "GET me": reply(200, meJson()) });
     const held = holdRoute(http, "GET me");

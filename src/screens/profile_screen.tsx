@@ -61,7 +61,10 @@ export function ProfileScreen() {
   const refresh = () =>
     refresher.run(
       () => store.refreshProfile(),
-      () => toast("Up to date."),
+      // Only when what was fetched is what the screen shows: a newer answer may have won.
+      (shown) => {
+        if (shown) toast("Up to date.");
+      },
     );
 
   const signOut = () =>
