@@ -80,6 +80,26 @@ describe("editing", () => {
     ]);
   });
 
+  it("closes the sheet on a second Save while the first is on its way, and sends nothing", async () => {
+    const saved = reply(200, { user: userJson({ name: "Jane Doe" }) });
+    const { http } = await showProfile({}, { "POST me": saved });
+    const held = holdRoute(http, "POST me");
+    const name = await openSheet();
+    await userEvent.clear(name);
+    await userEvent.type(name, "Jane Doe");
+    await userEvent.press(screen.getByRole("button", { name: "Save" }));
+    await sheetClosed();
+    await waitFor(() => expect(held.held()).toBe(1));
+
+    await openSheet();
+    await userEvent.press(screen.getByRole("button", { name: "Save" }));
+    await sheetClosed();
+    await act(async () => held.release(0));
+    expect(await screen.findByText("Profile updated.")).toBeOnTheScreen();
+    expect(held.held()).toBe(1);
+    expect(http.sent("POST me")).toHaveLength(1);
+  });
+
   it("keeps both fields when autofill fills them in one go", async () => {
     const saved = reply(200, { user: userJson({ name: "Jane Doe" }) });
     const { http } = await showProfile({}, { "POST me": saved });

@@ -49,11 +49,11 @@ export function ProfileScreen() {
 
   const save = async () => {
     if (!editing) return;
+    // The sheet closes in every case, also when a save is still on its way and this one is
+    // not sent.
+    setEditing(false);
     await saver.run(
-      () => {
-        setEditing(false);
-        return store.updateProfile(draft.name.trim(), draft.phone.trim());
-      },
+      () => store.updateProfile(draft.name.trim(), draft.phone.trim()),
       () => toast("Profile updated."),
     );
   };
