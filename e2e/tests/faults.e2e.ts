@@ -443,11 +443,14 @@ test("a failed profile save or refresh says why or nothing, and the profile stay
   await tab(page, "Profile").click();
   const header = page.getByText(isolatedName("Sam Rivera"), { exact: true });
   const name = page.getByLabel("Name", { exact: true });
+  // What was typed before a failure is kept: the sheet starts from it again, not from the
+  // stored profile.
+  let opensWith = "Sam Rivera";
   const editAndSave = async () => {
     await page.getByRole("button", { name: "Edit profile" }).click();
-    // What was typed before a failure is not kept: the sheet starts from the stored profile.
-    await expect(name).toHaveValue("Sam Rivera");
+    await expect(name).toHaveValue(opensWith);
     await name.fill("Sam Q. Rivera");
+    opensWith = "Sam Q. Rivera";
     await page.getByRole("button", { name: "Save" }).click();
   };
   for (const [fault, shows] of [
