@@ -213,7 +213,7 @@ test("a failed sign-in shows why in the error box and keeps what was typed", asy
 // ---------------------------------------------------------------------------------------------
 // A server that takes a request and never answers
 
-test("a request that is never answered gives up at its time limit and says so", async ({
+test("a request that is never answered gives up at its time limit, in each view's words", async ({
   page,
   injectFault,
   apiRequests,
@@ -236,7 +236,7 @@ test("a request that is never answered gives up at its time limit and says so", 
   const signInButton = page.getByRole("button", { name: "Sign in" });
   await unanswered("POST", "login", () => signInButton.click());
   await page.clock.runFor(REQUEST_TIME_LIMIT_MS);
-  await expect(page.getByRole("alert")).toHaveText(UNANSWERED);
+  await expect(page.getByRole("alert")).toHaveText(CONNECTION);
   await expect(signInButton).toBeEnabled();
 
   await signIn(page, "mentee");
@@ -254,9 +254,9 @@ test("a request that is never answered gives up at its time limit and says so", 
   );
   // An answer may take a while to write: the question waits twice as long.
   await page.clock.runFor(REQUEST_TIME_LIMIT_MS);
-  await expect(page.getByText(UNANSWERED, { exact: true })).toHaveCount(0);
+  await expect(page.getByText(UNREACHABLE, { exact: true })).toHaveCount(0);
   await page.clock.runFor(REQUEST_TIME_LIMIT_MS);
-  await expect(page.getByText(UNANSWERED, { exact: true })).toBeVisible();
+  await expect(page.getByText(UNREACHABLE, { exact: true })).toBeVisible();
 });
 
 // ---------------------------------------------------------------------------------------------

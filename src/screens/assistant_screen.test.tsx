@@ -15,7 +15,6 @@ import {
 import { AssistantScreen } from "./assistant_screen";
 
 const FAILED = "Could not reach the assistant. Please try again.";
-const UNANSWERED = "The server did not answer in time. Check your connection and try again.";
 
 /** Answers "Answer 1", "Answer 2", … in the order the questions arrive. */
 function numberedAnswers() {
@@ -217,15 +216,15 @@ describe("a question the server never answers", () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it("waits twice a request's time limit, then says so in a failure bubble", async () => {
+  it("waits twice a request's time limit, then gets the failure bubble", async () => {
     await showAssistant({ "POST ai/chat": NO_ANSWER });
     fireEvent.changeText(field(), "Anything?");
     fireEvent(field(), "submitEditing");
     await act(() => jest.advanceTimersByTimeAsync(2 * REQUEST_TIME_LIMIT_MS - 1));
-    expect(screen.queryByText(UNANSWERED)).not.toBeOnTheScreen();
+    expect(screen.queryByText(FAILED)).not.toBeOnTheScreen();
 
     await act(() => jest.advanceTimersByTimeAsync(1));
-    expect(screen.getByText(UNANSWERED)).toBeOnTheScreen();
+    expect(screen.getByText(FAILED)).toBeOnTheScreen();
     expect(screen.getByRole("button", { name: "Send" })).toBeEnabled();
   });
 });

@@ -12,7 +12,7 @@ import {
 } from "react-native";
 import { ActivityIndicator, Icon, Text } from "react-native-paper";
 
-import { userMessage } from "../core/api_client";
+import { ApiException } from "../core/api_client";
 import { useApi, useSession } from "../core/context";
 import { askAssistant, type ChatTurn } from "../core/endpoints";
 import { type AppTheme, readableColor, withOpacity } from "../core/theme";
@@ -105,8 +105,10 @@ export function AssistantScreen() {
         outcome =
           reply === null ? UNREACHABLE : { role: "assistant", content: reply, error: false };
       } catch (error) {
-        const said = userMessage(error);
-        outcome = said === null ? UNREACHABLE : { role: "assistant", content: said, error: true };
+        outcome =
+          error instanceof ApiException
+            ? { role: "assistant", content: error.message, error: true }
+            : UNREACHABLE;
       }
       // After sign-out the tab is gone and its conversation with it.
       if (!mounted.current) return;

@@ -15,7 +15,6 @@ import {
 import { LoginScreen } from "./login_screen";
 
 const CONNECTION_TEXT = "Could not connect. Check your internet and try again.";
-const UNANSWERED = "The server did not answer in time. Check your connection and try again.";
 const SIGNED_IN = reply(200, { token: "fresh-token", ...meJson() });
 const CODE_ASKED = reply(401, { message: "Enter the code we sent you.", otp_required: true });
 const WRONG_PASSWORD = reply(422, { message: "These credentials do not match our records." });
@@ -249,7 +248,7 @@ describe("a sign-in the server never answers", () => {
     await act(async () => {});
   };
 
-  it("gives up at the time limit saying so, and the next try works", async () => {
+  it("gives up at the time limit with the connection text, and the next try works", async () => {
     const { store } = await renderWithApp(<LoginScreen />, {
       http: fakeHttp({ "POST login": [NO_ANSWER, SIGNED_IN] }),
     });
@@ -257,10 +256,10 @@ describe("a sign-in the server never answers", () => {
     await fireEvent.changeText(screen.getByLabelText("Password"), "secret");
     await fireEvent.press(signInButton());
     await wait(REQUEST_TIME_LIMIT_MS - 1);
-    expect(screen.queryByText(UNANSWERED)).not.toBeOnTheScreen();
+    expect(screen.queryByText(CONNECTION_TEXT)).not.toBeOnTheScreen();
 
     await wait(1);
-    expect(screen.getByText(UNANSWERED)).toBeOnTheScreen();
+    expect(screen.getByText(CONNECTION_TEXT)).toBeOnTheScreen();
     expect(signInButton()).toBeEnabled();
     await fireEvent.press(signInButton());
     await waitFor(() => expect(store.user?.name).toBe("Mary Ann Smith"));

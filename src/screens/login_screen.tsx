@@ -5,7 +5,7 @@ import { StatusBar } from "expo-status-bar";
 import { HelperText, Icon, Text, TextInput } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { ApiException, userMessage } from "../core/api_client";
+import { ApiException } from "../core/api_client";
 import { useSessionApi } from "../core/context";
 import {
   type AppTheme,
@@ -83,9 +83,8 @@ export function LoginScreen() {
             // Once asked for, the code stays on screen: the next attempts may need it too.
             if (e.otpRequired) setCodeField(true);
           } else {
-            const text = userMessage(e) ?? CONNECTION_TEXT;
-            setError(text);
-            announce(text);
+            setError(CONNECTION_TEXT);
+            announce(CONNECTION_TEXT);
           }
         }
       }
