@@ -2,6 +2,7 @@
 // floating message and error views, waiting for a request to be over, and getting around.
 import type { Locator, Page, Request } from "@playwright/test";
 
+import { TOAST_DISPLAY_MS } from "../src/widgets/toast_times";
 import { API_PREFIX, expect, type FaultKind, type InjectedFault } from "./fixtures";
 
 /** The floating message on screen, if any. */
@@ -16,9 +17,9 @@ export function toast(page: Page): Locator {
  */
 export async function skipToast(page: Page, text: string | RegExp): Promise<void> {
   await expect(toast(page)).toHaveText(text);
-  // The message starts its display time once it has faded in.
+  // The message starts its display time once it has faded in: a second more covers the fade.
   await expect(async () => {
-    await page.clock.fastForward(8_000);
+    await page.clock.fastForward(TOAST_DISPLAY_MS + 1_000);
     await expect(toast(page)).toBeHidden({ timeout: 500 });
   }).toPass();
 }

@@ -50,6 +50,7 @@ type Fault = (typeof FAULTS)[keyof typeof FAULTS];
 
 const CONNECTION = "Could not connect. Check your internet and try again.";
 const UNREACHABLE = "Could not reach the assistant. Please try again.";
+const UNANSWERED = "The server did not answer in time. Check your connection and try again.";
 const SHAPE_ERROR = /^JsonShapeError: ./;
 const NETWORK_ERROR = /^TypeError: Failed to fetch/;
 
@@ -212,7 +213,7 @@ test("a failed sign-in shows why in the error box and keeps what was typed", asy
 // ---------------------------------------------------------------------------------------------
 // A server that takes a request and never answers
 
-test("a request that is never answered gives up at its time limit, as a lost connection", async ({
+test("a request that is never answered gives up at its time limit, in each view's words", async ({
   page,
   injectFault,
   apiRequests,
@@ -243,7 +244,7 @@ test("a request that is never answered gives up at its time limit, as a lost con
   await expect(sessionCard(page).first()).toBeVisible();
   await unanswered("GET", "reservations", () => page.getByRole("tab", { name: "Pending" }).click());
   await page.clock.runFor(REQUEST_TIME_LIMIT_MS);
-  await expect(errorView(page).message).toHaveText(/^TimeoutError: /);
+  await expect(errorView(page).message).toHaveText(UNANSWERED);
   await errorView(page).retry.click();
   await expect(sessionCard(page).first()).toBeVisible();
 
@@ -442,11 +443,14 @@ test("a failed profile save or refresh says why or nothing, and the profile stay
   await tab(page, "Profile").click();
   const header = page.getByText(isolatedName("Sam Rivera"), { exact: true });
   const name = page.getByLabel("Name", { exact: true });
+  // What was typed before a failure is kept: the sheet starts from it again, not from the
+  // stored profile.
+  let opensWith = "Sam Rivera";
   const editAndSave = async () => {
     await page.getByRole("button", { name: "Edit profile" }).click();
-    // What was typed before a failure is not kept: the sheet starts from the stored profile.
-    await expect(name).toHaveValue("Sam Rivera");
+    await expect(name).toHaveValue(opensWith);
     await name.fill("Sam Q. Rivera");
+    opensWith = "Sam Q. Rivera";
     await page.getByRole("button", { name: "Save" }).click();
   };
   for (const [fault, shows] of [

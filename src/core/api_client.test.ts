@@ -1,7 +1,13 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
-import { ApiClient, ApiException, REQUEST_TIME_LIMIT_MS, RequestTimeout } from "./api_client";
+import {
+  ApiClient,
+  ApiException,
+  REQUEST_TIME_LIMIT_MS,
+  RequestTimeout,
+  userMessage,
+} from "./api_client";
 import { fetchHttpClient } from "./http";
 import { isJsonObject, JsonNumber, textForm } from "./json";
 import { BASE_URL, fakeHttp, memoryTokenStore, NO_ANSWER, offline, reply } from "./testing";
@@ -213,8 +219,9 @@ describe("time limits", () => {
       const failed = await after(1, request);
       expect(failed).toBeInstanceOf(RequestTimeout);
       expect(failed).not.toBeInstanceOf(ApiException);
-      expect(String(failed)).toBe(
-        `TimeoutError: The server did not answer within ${limit / 1000} s.`,
+      // Said to the user as it stands, wherever the failure shows.
+      expect(userMessage(failed)).toBe(
+        "The server did not answer in time. Check your connection and try again.",
       );
       // The platform is told to drop it.
       expect(http.requests[0]?.signal?.aborted).toBe(true);

@@ -30,13 +30,25 @@ export class ApiException extends Error {
  */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 
-/** A request that went unanswered for its whole time limit: a connection failure. */
+/**
+ * A request that went unanswered for its whole time limit: a connection failure, whose message
+ * is the app's own and, like a refusal's, ready to show to the user as it is.
+ */
 export class RequestTimeout extends Error {
   override name = "TimeoutError";
 
   constructor(readonly limitMs: number) {
-    super(`The server did not answer within ${limitMs / 1000} s.`);
+    super("The server did not answer in time. Check your connection and try again.");
   }
+}
+
+/**
+ * What a failure says to the user in its own words: a refusal's message from the server, or the
+ * time limit's; null for one that has no words for a person (a lost connection, an unreadable
+ * answer), which each view tells in its own way.
+ */
+export function userMessage(error: unknown): string | null {
+  return error instanceof ApiException || error instanceof RequestTimeout ? error.message : null;
 }
 
 export interface RequestOptions {

@@ -114,6 +114,15 @@ export function readInt(obj: JsonObject, key: string): number {
   return v.value;
 }
 
+/**
+ * Checks that a member is a JSON integer, of any size. For an id that is read but neither kept
+ * nor sent: where no path is built from it, a rounded value names no other record.
+ */
+export function checkInt(obj: JsonObject, key: string): void {
+  const v = obj.get(key);
+  if (!isJsonInteger(v)) throw _memberError(key, "must be an integer", v);
+}
+
 /** A member that must be a string, or missing (null). */
 export function readOptString(obj: JsonObject, key: string): string | null {
   const v = obj.get(key);

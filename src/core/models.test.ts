@@ -78,6 +78,26 @@ describe("AppUser", () => {
   );
 });
 
+describe("an id past what a double holds exactly", () => {
+  const past = ["9007199254740993", "18446744073709551616", "-9007199254740993"];
+
+  it.each(past)("%s is a user's, which is never looked up", (id) => {
+    const user = AppUser.fromJson(obj(`{"id": ${id}, "name": "Ana"}`));
+    expect(user.name).toBe("Ana");
+  });
+
+  it.each([
+    { name: "a session", read: (json: JsonObject) => Session.fromJson(json) },
+    { name: "a consultation", read: (json: JsonObject) => Consultation.fromJson(json) },
+  ])("fails $name, whose id goes into paths, naming the member", ({ read }) => {
+    for (const id of past) {
+      const json = obj(`{"id": ${id}}`);
+      expect(() => read(json)).toThrow(JsonShapeError);
+      expect(() => read(json)).toThrow(/^"id" must be an integer no (larger|smaller) than /);
+    }
+  });
+});
+
 describe("Session", () => {
   it.each([
     {

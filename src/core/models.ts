@@ -5,6 +5,7 @@ import {
   type JsonObject,
   isJsonObject,
   type Leniencies,
+  checkInt,
   readInt,
   readOptNumber,
   readOptString,
@@ -50,8 +51,9 @@ export class AppUser {
   ) {}
 
   static fromJson(json: JsonObject): AppUser {
-    // The id is not kept, but a user without an integer id is not a user.
-    readInt(json, "id");
+    // The id is not kept, but a user without an integer id is not a user. It may be of any size:
+    // nothing is ever looked up by it.
+    checkInt(json, "id");
     return new AppUser(
       readText(json, "name"),
       readText(json, "email"),

@@ -90,6 +90,11 @@ function integerOf(v: Json | undefined): number {
   throw new Refused();
 }
 
+/** An id that is never sent back may be any integer, however large. */
+function anyIntegerOf(v: Json | undefined): void {
+  if (!(v instanceof JsonNumber && v.isInteger)) throw new Refused();
+}
+
 function optionalString(v: Json | undefined): string | null {
   if (missing(v)) return null;
   if (typeof v === "string") return v;
@@ -109,7 +114,7 @@ function nestedText(member: Json | undefined, key: string): string {
 }
 
 function expectedUser(o: JsonObject): object {
-  integerOf(o.get("id"));
+  anyIntegerOf(o.get("id"));
   return {
     name: textOf(o.get("name")),
     email: textOf(o.get("email")),

@@ -31,6 +31,22 @@ describe("restore", () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    { name: "restores", run: (s: SessionStore) => s.restore() },
+    { name: "signs in", run: (s: SessionStore) => s.login("mary@example.com", "pass", "") },
+  ])("$name a user whose id is past 2^53", async ({ run }) => {
+    const answer = {
+      raw: JSON.stringify(signedIn()).replace('"id":7', '"id":18446744073709551617'),
+    };
+    const { store, tokens } = setup(
+      { "GET me": reply(200, answer), "POST login": reply(200, answer) },
+      "tok",
+    );
+    await run(store);
+    expect(store.user?.name).toBe("Mary");
+    expect(tokens.value).toBe("tok");
+  });
+
   it("asks the server nothing without a saved token", async () => {
     const { store, http } = setup({}, null);
     await store.restore();
@@ -222,21 +238,38 @@ describe("answers that arrive after a newer change", () => {
 
   const oldMe = reply(200, { user, branding: { app_name: "Old" }, features: null });
 
+  // The held refresh reads "New" with the assistant off, and a refresh sent after it "Newest"
+  // with the assistant on. The held request takes its answer once released, so that is listed last.
+  const fresh = reply(200, { user, branding: { app_name: "New" }, features: null });
+  const newest = reply(200, {
+    user: { ...user, name: "Newest" },
+    branding: { app_name: "Newest" },
+    features: { ai_assistant: true },
+  });
+
   it.each([
     {
-      name: "a refresh answered after a save keeps the saved name",
+      name: "a refresh answered after a save keeps the saved name and takes the rest",
       change: (store: SessionStore) => store.updateProfile("Mae", ""),
-      user: "Mae",
+      answers: [fresh],
+      shown: { user: "Mae", app: "New", assistant: false, taken: true },
     },
     {
       name: "a refresh answered after sign-out stays signed out",
       change: (store: SessionStore) => store.logout(),
-      user: undefined,
+      answers: [fresh],
+      shown: { user: undefined, app: "Orvane", assistant: false, taken: false },
     },
-  ])("$name", async ({ change, user: name }) => {
+    {
+      name: "a refresh answered after a newer one is dropped",
+      change: (store: SessionStore) => store.refreshProfile(),
+      answers: [newest, fresh],
+      shown: { user: "Newest", app: "Newest", assistant: true, taken: false },
+    },
+  ])("$name", async ({ change, answers, shown }) => {
     const { store, http } = setup({
       "POST login": reply(200, signedIn()),
-      "GET me": oldMe,
+      "GET me": answers,
       "POST me": reply(200, { user: { ...user, name: "Mae" } }),
       "POST logout": reply(200, {}),
     });
@@ -245,9 +278,13 @@ describe("answers that arrive after a newer change", () => {
     const refreshing = store.refreshProfile();
     await change(store);
     await release();
-    await refreshing;
-    expect(store.user?.name).toBe(name);
-    expect(store.branding.appName).not.toBe("Old");
+    const taken = await refreshing;
+    expect({
+      user: store.user?.name,
+      app: store.branding.appName,
+      assistant: store.assistantEnabled,
+      taken,
+    }).toEqual(shown);
   });
 
   it("a save answered after sign-out stays signed out", async () => {

@@ -23,8 +23,10 @@ export class SessionStore {
   private readonly listeners = new Set<Listener>();
   /** Bumped by every sign-in and sign-out: an answer for the session before it is not ours. */
   private _sessions = 0;
-  /** Bumped by every change of user or branding, whatever made it. */
-  private _changes = 0;
+  /** Bumped by every change of the whole profile: sign-in, refresh, sign-out. */
+  private _profiles = 0;
+  /** Bumped by every change of the user, whatever made it: the above, and saves. */
+  private _users = 0;
 
   /**
    * `prepareBranding` may hold back a new branding until it can be shown (the theme's colour
@@ -90,16 +92,24 @@ export class SessionStore {
   }
 
   /**
-   * Takes user, branding and the assistant switch from the server again. An answer that lands
-   * after any other change (a save, a sign-out, a newer refresh) is older than what the store
-   * holds, and is dropped.
+   * Takes user, branding and the assistant switch from the server again, and tells whether what
+   * it fetched is what the store now holds. An answer that lands after a sign-out or a newer
+   * profile is older than everything the store holds, and is dropped. One that lands after a
+   * save still brings the branding and the switch, which a save does not touch, but the saved
+   * user is newer than the one it read.
    */
-  async refreshProfile(notes?: Leniencies): Promise<void> {
-    const changes = this._changes;
+  async refreshProfile(notes?: Leniencies): Promise<boolean> {
+    const profiles = this._profiles;
+    const users = this._users;
     const profile = await loadProfile(this.api, notes);
     // The branding may take a moment to prepare: a change meanwhile still wins.
-    if (!(await this._apply(profile, () => this._changes === changes))) return;
+    const taken = await this._apply(profile, () => {
+      if (this._profiles !== profiles) return "nothing";
+      return this._users === users ? "all" : "all but the user";
+    });
+    if (!taken) return false;
     this._notify();
+    return true;
   }
 
   /** Saves name and phone; the answer is the user as saved, unless the session ended meanwhile. */
@@ -108,19 +118,16 @@ export class SessionStore {
     const saved = await saveProfile(this.api, name, phoneNumber);
     if (this._sessions !== session) return;
     this.user = saved;
-    this._changes++;
+    this._users++;
     this._notify();
   }
 
   /**
-   * Takes user, branding and the assistant switch from a profile: all three or none, and none
-   * when `stillCurrent` says, once the branding is ready, that the answer has been overtaken.
-   * Tells whether it took them.
+   * Takes user, branding and the assistant switch from a profile, as far as `current` says once
+   * the branding is ready: all three, all but a user that a newer answer has replaced, or
+   * nothing when the whole profile has been. Tells whether it took anything.
    */
-  private async _apply(
-    profile: Profile,
-    stillCurrent: () => boolean = () => true,
-  ): Promise<boolean> {
+  private async _apply(profile: Profile, current: () => _Taken = () => "all"): Promise<boolean> {
     const { user, branding, assistantEnabled } = profile;
     const preparing = this.prepareBranding(branding);
     if (preparing !== null) {
@@ -133,11 +140,15 @@ export class SessionStore {
           () => {},
         );
     }
-    if (!stillCurrent()) return false;
-    this.user = user;
+    const taken = current();
+    if (taken === "nothing") return false;
+    if (taken === "all") {
+      this.user = user;
+      this._users++;
+    }
     this.branding = branding;
     this.assistantEnabled = assistantEnabled;
-    this._changes++;
+    this._profiles++;
     return true;
   }
 
@@ -161,7 +172,8 @@ export class SessionStore {
   private async _clear(): Promise<void> {
     // From here on, answers to requests of the ending session change nothing.
     this._sessions++;
-    this._changes++;
+    this._profiles++;
+    this._users++;
     try {
       await this.api.saveToken(null);
     } catch {
@@ -178,6 +190,9 @@ export class SessionStore {
     for (const listener of [...this.listeners]) listener();
   }
 }
+
+/** How much of a fetched profile is still news once it can be shown. */
+type _Taken = "all" | "all but the user" | "nothing";
 
 /** Whether `work` settles, either way, within `ms`. */
 function _settledWithin(work: Promise<unknown>, ms: number): Promise<boolean> {

@@ -157,7 +157,7 @@ describe("a load the server never answers", () => {
 
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(screen.getByRole("alert")).toHaveTextContent(
-      "TimeoutError: The server did not answer within 30 s.",
+      "The server did not answer in time. Check your connection and try again.",
     );
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await user.press(screen.getByRole("button", { name: "Try again" }));

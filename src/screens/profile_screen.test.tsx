@@ -80,6 +80,26 @@ describe("editing", () => {
     ]);
   });
 
+  it("closes the sheet on a second Save while the first is on its way, and sends nothing", async () => {
+    const saved = reply(200, { user: userJson({ name: "Jane Doe" }) });
+    const { http } = await showProfile({}, { "POST me": saved });
+    const held = holdRoute(http, "POST me");
+    const name = await openSheet();
+    await userEvent.clear(name);
+    await userEvent.type(name, "Jane Doe");
+    await userEvent.press(screen.getByRole("button", { name: "Save" }));
+    await sheetClosed();
+    await waitFor(() => expect(held.held()).toBe(1));
+
+    await openSheet();
+    await userEvent.press(screen.getByRole("button", { name: "Save" }));
+    await sheetClosed();
+    await act(async () => held.release(0));
+    expect(await screen.findByText("Profile updated.")).toBeOnTheScreen();
+    expect(held.held()).toBe(1);
+    expect(http.sent("POST me")).toHaveLength(1);
+  });
+
   it("keeps both fields when autofill fills them in one go", async () => {
     const saved = reply(200, { user: userJson({ name: "Jane Doe" }) });
     const { http } = await showProfile({}, { "POST me": saved });
@@ -116,6 +136,79 @@ describe("editing", () => {
     expect(http.sent("POST me")[0]?.json).toEqual({ name: "", phone_number: "+1 555 0100" });
   });
 
+  it.each([
+    {
+      name: "refused",
+      failure: reply(422, { errors: { name: ["The name field is required."] } }),
+    },
+    { name: "cannot reach the server", failure: offline() },
+  ])("keeps what was typed when the save is $name, until a save succeeds", async ({ failure }) => {
+    // The server keeps the number in a form of its own.
+    const saved = reply(200, { user: userJson({ name: "Jane Doe", phone_number: "+15550199" }) });
+    const { http } = await showProfile({}, { "POST me": [failure, saved] });
+    const typeDraft = async (name: string, phone: string) => {
+      await userEvent.clear(screen.getByLabelText("Name"));
+      if (name !== "") await userEvent.type(screen.getByLabelText("Name"), name);
+      await userEvent.clear(screen.getByLabelText("Phone"));
+      await userEvent.type(screen.getByLabelText("Phone"), phone);
+    };
+    const fields = () => [
+      screen.getByLabelText("Name").props.value,
+      screen.getByLabelText("Phone").props.value,
+    ];
+    await openSheet();
+    await typeDraft("", "+1 555 0199");
+    await userEvent.press(screen.getByRole("button", { name: "Save" }));
+    await sheetClosed();
+    await waitFor(() => expect(http.sent("POST me")).toHaveLength(1));
+    await settle();
+
+    // Kept through a sheet closed without saving, with what was typed in it forgotten.
+    await openSheet();
+    expect(fields()).toEqual(["", "+1 555 0199"]);
+    await userEvent.type(screen.getByLabelText("Name"), "Ja");
+    await userEvent.press(screen.getByLabelText("Close modal"));
+    await sheetClosed();
+    await openSheet();
+    expect(fields()).toEqual(["", "+1 555 0199"]);
+
+    await typeDraft("Jane Doe", "+1 555 0199");
+    await userEvent.press(screen.getByRole("button", { name: "Save" }));
+    expect(await screen.findByText("Profile updated.")).toBeOnTheScreen();
+    await sheetClosed();
+    expect(http.sent("POST me")[1]?.json).toEqual({
+      name: "Jane Doe",
+      phone_number: "+1 555 0199",
+    });
+
+    // Once saved, the sheet starts from the profile as the server keeps it.
+    await openSheet();
+    expect(fields()).toEqual(["Jane Doe", "+15550199"]);
+  });
+
+  it("opens with a save's draft that another save held back, once that one is answered", async () => {
+    const saved = reply(200, { user: userJson({ name: "Jane Doe" }) });
+    const { http } = await showProfile({}, { "POST me": saved });
+    const held = holdRoute(http, "POST me");
+    const name = await openSheet();
+    await userEvent.clear(name);
+    await userEvent.type(name, "Jane Doe");
+    await userEvent.press(screen.getByRole("button", { name: "Save" }));
+    await sheetClosed();
+    await waitFor(() => expect(held.held()).toBe(1));
+
+    // The sheet shows the save on its way; a change to it cannot be sent yet.
+    expect((await openSheet()).props.value).toBe("Jane Doe");
+    await userEvent.type(screen.getByLabelText("Name"), " Jr");
+    await userEvent.press(screen.getByRole("button", { name: "Save" }));
+    await sheetClosed();
+    await act(async () => held.release(0));
+    expect(await screen.findByText("Profile updated.")).toBeOnTheScreen();
+
+    expect((await openSheet()).props.value).toBe("Jane Doe Jr");
+    expect(http.sent("POST me")).toHaveLength(1);
+  });
+
   it("closing the sheet without saving sends nothing and keeps nothing typed", async () => {
     const { http } = await showProfile();
     const name = await openSheet();
@@ -146,6 +239,55 @@ describe("refreshing", () => {
     await userEvent.press(screen.getByRole("button", { name: "Refresh branding" }));
     expect(await screen.findByText("Up to date.")).toBeOnTheScreen();
     expect(screen.getByText("Mentorly")).toBeOnTheScreen();
+  });
+
+  it("keeps the new branding when a save is answered first, with the saved name", async () => {
+    const fresh = reply(200, meJson({}, { branding: { app_name: "Mentorly" } }));
+    const saved = reply(200, { user: userJson({ name: "Jane Doe" }) });
+    const { http } = await showProfile(
+      {},
+      { "GET me": [reply(200, meJson()), fresh], "POST me": saved },
+    );
+    const held = holdRoute(http, "GET me");
+    await userEvent.press(screen.getByRole("button", { name: "Refresh branding" }));
+    await waitFor(() => expect(held.held()).toBe(1));
+
+    const name = await openSheet();
+    await userEvent.clear(name);
+    await userEvent.type(name, "Jane Doe");
+    await userEvent.press(screen.getByRole("button", { name: "Save" }));
+    expect(await screen.findByText("Profile updated.")).toBeOnTheScreen();
+    await act(async () => held.release(0));
+
+    expect(await screen.findByText("Mentorly")).toBeOnTheScreen();
+    expect(await screen.findByText("Up to date.")).toBeOnTheScreen();
+    expect(screen.getByText(isolatedName("Jane Doe"))).toBeOnTheScreen();
+  });
+
+  it("does not say it is up to date when a newer answer has replaced what it fetched", async () => {
+    const newer = reply(200, meJson({}, { branding: { app_name: "Newest" } }));
+    const older = reply(200, meJson({}, { branding: { app_name: "Older" } }));
+    const { http, store } = await showProfile(
+      {},
+      { "GET me": [reply(200, meJson()), newer, older] },
+    );
+    const held = holdRoute(http, "GET me");
+    await userEvent.press(screen.getByRole("button", { name: "Refresh branding" }));
+    await waitFor(() => expect(held.held()).toBe(1));
+    // Something else fetches the profile meanwhile, and its answer comes first.
+    const elsewhere = store.refreshProfile();
+    await waitFor(() => expect(held.held()).toBe(2));
+    await act(async () => {
+      held.release(1);
+      await elsewhere;
+    });
+    expect(await screen.findByText("Newest")).toBeOnTheScreen();
+
+    await act(async () => held.release(0));
+    await waitFor(() => expect(http.sent("GET me")).toHaveLength(2));
+    await settle();
+    expect(screen.getByText("Newest")).toBeOnTheScreen();
+    expect(screen.queryByText("Up to date.")).not.toBeOnTheScreen();
   });
 
   it("sends one request for a quick double tap", async () => {

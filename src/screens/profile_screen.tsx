@@ -33,6 +33,10 @@ export function ProfileScreen() {
   const narrow = useNarrow();
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState<_Draft>({ name: "", phone: "" });
+  // What was saved and has not reached the server: refused, unanswered, or not sent at all
+  // while another save was on its way. The sheet opens with it until a save of it succeeds;
+  // signing out ends the screen and it with it.
+  const [unsaved, setUnsaved] = useState<_Draft | null>(null);
   const [confirmingSignOut, setConfirmingSignOut] = useState(false);
   // One save, one refresh and one sign-out at a time: Save and the dialog's button can be
   // pressed again while their sheet or dialog fades out.
@@ -43,25 +47,34 @@ export function ProfileScreen() {
 
   const edit = () => {
     const current = store.user;
-    setDraft({ name: current?.name ?? "", phone: current?.phoneNumber ?? "" });
+    setDraft(unsaved ?? { name: current?.name ?? "", phone: current?.phoneNumber ?? "" });
     setEditing(true);
   };
 
   const save = async () => {
     if (!editing) return;
+    // The sheet closes in every case, also when a save is still on its way and this one is
+    // not sent; what it held is kept until the server has taken it.
+    setEditing(false);
+    const sent = draft;
+    setUnsaved(sent);
     await saver.run(
+      () => store.updateProfile(sent.name.trim(), sent.phone.trim()),
       () => {
-        setEditing(false);
-        return store.updateProfile(draft.name.trim(), draft.phone.trim());
+        // A draft kept after this one was sent is newer, and stays.
+        setUnsaved((kept) => (kept === sent ? null : kept));
+        toast("Profile updated.");
       },
-      () => toast("Profile updated."),
     );
   };
 
   const refresh = () =>
     refresher.run(
       () => store.refreshProfile(),
-      () => toast("Up to date."),
+      // Only when what was fetched is what the screen shows: a newer answer may have won.
+      (shown) => {
+        if (shown) toast("Up to date.");
+      },
     );
 
   const signOut = () =>

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from "react-native";
 import { Icon, Text } from "react-native-paper";
 
-import { ApiException } from "../core/api_client";
+import { userMessage } from "../core/api_client";
 import { useAppTheme } from "./app_theme";
 import { OutlinedButton } from "./buttons";
 
@@ -28,10 +28,9 @@ export function ErrorRetry(props: {
   );
 }
 
-/** What a failure says to the user: the server's message, or the failure's own text. */
+/** What a failure says to the user: its own words for a person, or else its text form. */
 export function errorText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  return String(error);
+  return userMessage(error) ?? String(error);
 }
 
 const styles = StyleSheet.create({

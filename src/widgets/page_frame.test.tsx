@@ -118,21 +118,40 @@ describe("the page frame keeps clear of each inset once", () => {
 /**
  * What the keyboard reports when it covers the bottom 336 points of an 844-point window. An
  * edge-to-edge Android window reports a height without the 48-point navigation bar under it.
+ * iOS tells before the keyboard moves and again once it is up; Android only once it is up.
  */
 function keyboardUp() {
   const screenY = NOTCHED_PHONE.frame.height - 336;
   const height = Platform.OS === "android" ? 336 - 48 : 336;
   const endCoordinates = { screenX: 0, screenY, width: 390, height };
-  const name = Platform.OS === "ios" ? "keyboardWillShow" : "keyboardDidShow";
-  act(() => DeviceEventEmitter.emit(name, { duration: 0, easing: "keyboard", endCoordinates }));
+  const names =
+    Platform.OS === "ios" ? ["keyboardWillShow", "keyboardDidShow"] : ["keyboardDidShow"];
+  for (const name of names) {
+    act(() => DeviceEventEmitter.emit(name, { duration: 0, easing: "keyboard", endCoordinates }));
+  }
 }
 
 function keyboardDown() {
-  const name = Platform.OS === "ios" ? "keyboardWillHide" : "keyboardDidHide";
-  act(() => DeviceEventEmitter.emit(name, null));
+  const names =
+    Platform.OS === "ios" ? ["keyboardWillHide", "keyboardDidHide"] : ["keyboardDidHide"];
+  for (const name of names) act(() => DeviceEventEmitter.emit(name, null));
 }
 
 describe("the keyboard", () => {
+  it("comes up over a scrolling page with no field focused without an error", async () => {
+    const errors = jest.spyOn(console, "error");
+    try {
+      await renderWithApp(<LoginScreen />);
+      await screen.findByRole("button", { name: "Sign in" });
+      keyboardUp();
+      // The page looks for the focused field on the next frame.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
   it("lifts a pushed page's form to the keyboard's top edge, the bottom inset included", async () => {
     await showBookPage();
     const frame = screen.getByTestId("page-frame");

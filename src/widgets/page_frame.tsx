@@ -199,14 +199,19 @@ interface _Measurable {
 }
 
 /**
- * The text field that has the focus, or null. React Native asks `currentlyFocusedInput`, which
- * the web's version lacks: there `currentlyFocusedField` gives the field's element, which
- * measures itself the same way.
+ * The text field that has the focus, or null. React Native asks `currentlyFocusedInput`; the
+ * web's version lacks it, and there `currentlyFocusedField` gives the field's element, which
+ * measures itself the same way. The choice goes by which one the platform has, never by what
+ * it answers: on a phone the older call is deprecated and logs an error each time it is made,
+ * as it would be whenever no field has the focus.
  */
 function _focusedField(): _Measurable | null {
   const state: { currentlyFocusedInput?: () => unknown; currentlyFocusedField?: () => unknown } =
     TextInput.State;
-  const field = state.currentlyFocusedInput?.() ?? state.currentlyFocusedField?.();
+  const field =
+    state.currentlyFocusedInput !== undefined
+      ? state.currentlyFocusedInput()
+      : state.currentlyFocusedField?.();
   return _isMeasurable(field) ? field : null;
 }
 

@@ -8,6 +8,7 @@ import { buildTheme } from "../core/theme";
 import { NOTCHED_LANDSCAPE, NOTCHED_PHONE } from "../testing/metrics";
 import { renderWithApp } from "../testing/utils";
 import { useToast } from "./toast_host";
+import { TOAST_DISPLAY_MS, TOAST_MAKE_WAY_MS } from "./toast_times";
 
 describe("toast", () => {
   function Toaster() {
@@ -25,6 +26,15 @@ describe("toast", () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
+  /** Past a message's closing time, whatever its fading in and out takes. */
+  const FADES_MS = 500;
+  /** Steps of the clock, each drawn before the next, as the frames of a running app are. */
+  const STEP_MS = 50;
+
+  async function elapse(ms: number) {
+    for (let t = 0; t < ms; t += STEP_MS) await act(async () => jest.advanceTimersByTime(STEP_MS));
+  }
+
   it("shows two messages one after the other, also after the page that sent them closed", async () => {
     await renderWithApp(<Toaster />);
     fireEvent.press(screen.getByRole("button", { name: "Send" }));
@@ -33,12 +43,62 @@ describe("toast", () => {
     expect(screen.getByText("Session requested.")).toBeOnTheScreen();
     expect(screen.queryByText("Second message")).not.toBeOnTheScreen();
 
-    await act(async () => jest.advanceTimersByTime(8000));
+    // The first makes way for the second as soon as it has shown for its least time.
+    await elapse(TOAST_MAKE_WAY_MS + FADES_MS);
     expect(screen.queryByText("Session requested.")).not.toBeOnTheScreen();
     expect(screen.getByText("Second message")).toBeOnTheScreen();
 
-    await act(async () => jest.advanceTimersByTime(8000));
+    // With none behind it, the second stays its whole display time.
+    await elapse(TOAST_DISPLAY_MS - FADES_MS);
+    expect(screen.getByText("Second message")).toBeOnTheScreen();
+    await elapse(2 * FADES_MS);
     expect(screen.queryByText("Second message")).not.toBeOnTheScreen();
+  });
+
+  /** One button per message, each pressed at its time (in ms from the first). */
+  function Actions(props: { texts: readonly string[] }) {
+    const toast = useToast();
+    return props.texts.map((text) => (
+      <Button key={text} onPress={() => toast(text)}>
+        {`Tell ${text}`}
+      </Button>
+    ));
+  }
+
+  it.each([
+    { name: "actions a second apart", at: [0, 1000, 2000] },
+    { name: "two actions at once", at: [0, 50] },
+    { name: "an action once the message before has been read", at: [0, 4000] },
+    { name: "an action well after the message before has closed", at: [0, 9000] },
+  ])("shows each message soon after its action, one at a time: $name", async ({ at }) => {
+    const texts = at.map((_, i) => `Message ${i + 1}`);
+    await renderWithApp(<Actions texts={texts} />);
+    // When each message was first and last seen, looked for at every step.
+    const seen = texts.map(() => ({ from: -1, to: -1 }));
+    const end = at[at.length - 1]! + 2 * TOAST_MAKE_WAY_MS + TOAST_DISPLAY_MS;
+    for (let t = 0; t <= end; t += STEP_MS) {
+      at.forEach((when, i) => {
+        if (when === t) fireEvent.press(screen.getByRole("button", { name: `Tell ${texts[i]}` }));
+      });
+      const shown = texts.filter((text) => screen.queryByText(text) !== null);
+      expect(shown.length).toBeLessThanOrEqual(1);
+      for (const text of shown) {
+        const s = seen[texts.indexOf(text)]!;
+        if (s.from < 0) s.from = t;
+        s.to = t;
+      }
+      await elapse(STEP_MS);
+    }
+
+    seen.forEach((s, i) => {
+      // Each within 2 s of its action, in the order of the actions...
+      expect(s.from).toBeGreaterThanOrEqual(at[i]!);
+      expect(s.from - at[i]!).toBeLessThanOrEqual(2000);
+      if (i > 0) expect(s.from).toBeGreaterThan(seen[i - 1]!.to);
+      // ...and long enough to be read: the last, with none behind it, its whole display time.
+      const least = i === at.length - 1 ? TOAST_DISPLAY_MS : TOAST_MAKE_WAY_MS;
+      expect(s.to - s.from).toBeGreaterThanOrEqual(least);
+    });
   });
 
   it.each([

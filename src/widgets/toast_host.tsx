@@ -11,6 +11,7 @@ import { Snackbar } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAppTheme } from "./app_theme";
+import { TOAST_DISPLAY_MS, TOAST_EXIT_MS, TOAST_MAKE_WAY_MS } from "./toast_times";
 
 type ShowToast = (text: string) => void;
 const ToastContext = createContext<ShowToast | null>(null);
@@ -19,7 +20,9 @@ const ToastHeightContext = createContext(0);
 
 /**
  * The app's one floating-message host, at the root, so a message outlives the page that showed
- * it. Messages queue: the next one shows once the current one has closed.
+ * it. Messages queue: the next one shows once the current one has closed. A message closes by
+ * itself after `TOAST_DISPLAY_MS`, or, once another waits behind it, as soon as it has shown for
+ * `TOAST_MAKE_WAY_MS`.
  */
 export function ToastHost(props: { children: ReactNode }) {
   const theme = useAppTheme();
@@ -54,6 +57,19 @@ export function ToastHost(props: { children: ReactNode }) {
     },
     [],
   );
+  // The id of the message on screen once it has shown for the least time; it then makes way for
+  // a message waiting behind it, or for the next one to come.
+  const [readable, setReadable] = useState<number | null>(null);
+  const currentId = current?.id;
+  useEffect(() => {
+    if (currentId === undefined) return;
+    const timer = setTimeout(() => setReadable(currentId), TOAST_MAKE_WAY_MS);
+    return () => clearTimeout(timer);
+  }, [currentId]);
+  const waitedFor = queue.length > 1;
+  useEffect(() => {
+    if (waitedFor && currentId !== undefined && readable === currentId) dismiss();
+  }, [waitedFor, currentId, readable, dismiss]);
 
   return (
     <ToastContext.Provider value={show}>
@@ -63,6 +79,7 @@ export function ToastHost(props: { children: ReactNode }) {
       <Snackbar
         key={current?.id}
         visible={shown}
+        duration={TOAST_DISPLAY_MS}
         onDismiss={dismiss}
         style={{ borderRadius: theme.look.snackbarRadius }}
         wrapperStyle={{ paddingBottom: floor }}
@@ -82,8 +99,6 @@ export function useToast(): ShowToast {
   return show;
 }
 
-// A little longer than the Snackbar's own 100 ms fade-out.
-const TOAST_EXIT_MS = 150;
 // The Snackbar's own margin around the message.
 const TOAST_MARGIN = 16;
 // Between the tab bar's top and the floating message's own margin.
