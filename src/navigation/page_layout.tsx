@@ -1,4 +1,4 @@
-import { CommonActions, type ParamListBase, type RouteProp } from "@react-navigation/native";
+import { type ParamListBase, type RouteProp, StackActions } from "@react-navigation/native";
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
 import { type ReactElement, type ReactNode, useEffect, useMemo, useState } from "react";
 
@@ -91,9 +91,10 @@ const _PageLayout = function PageLayout(props: {
   // address of the booking page for a mentor) obeys the rules of a link: it opens nothing, and
   // asks nothing of the server. A page already open when its user signs out stays.
   const [allowed] = useState(() => !_isPage(route.name) || mayOpen(route.name, store));
+  const close = useMemo(() => _closer(navigation, route.key), [navigation, route.key]);
   useEffect(() => {
-    if (!allowed) navigation.dispatch({ ...CommonActions.goBack(), source: route.key });
-  }, [allowed, navigation, route.key]);
+    if (!allowed) close();
+  }, [allowed, close]);
   const shown = _useShown(navigation);
   const openers = useMemo<PageOpeners>(
     () => ({
@@ -106,18 +107,15 @@ const _PageLayout = function PageLayout(props: {
   const params = route.params;
   const page = useMemo<PageHandle>(() => {
     const requestId = (params as { requestId?: number } | undefined)?.requestId;
-    const back = () => {
-      if (navigation.canGoBack()) navigation.goBack();
-    };
     return {
       params,
-      back,
+      back: close,
       finish: (result) => {
         settle(requestId, result);
-        back();
+        close();
       },
     };
-  }, [navigation, params]);
+  }, [close, params]);
   if (!allowed) return <></>;
   return (
     <PagesContext.Provider value={openers}>
@@ -127,6 +125,19 @@ const _PageLayout = function PageLayout(props: {
     </PagesContext.Provider>
   );
 };
+
+/**
+ * How a page closes itself: its own route leaves the stack, whatever has come over it since (a
+ * link may open a page over one whose request is still on its way). A plain back action would
+ * take the top page instead, the one the user is reading. The bottom screen never closes.
+ */
+function _closer(navigation: Navigation, routeKey: string): () => void {
+  return () => {
+    const state = navigation.getState();
+    if (state.routes.findIndex((route) => route.key === routeKey) < 1) return;
+    navigation.dispatch({ ...StackActions.pop(), source: routeKey, target: state.key });
+  };
+}
 
 /**
  * Whether the page is on top: a push over it, a link, the system back or the browser's own each
