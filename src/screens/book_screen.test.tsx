@@ -183,6 +183,22 @@ describe("choosing", () => {
     expect(day(2026, 7, 29)).toBeDisabled();
   });
 
+  it("closes the date picker unanswered when a page is opened over it", async () => {
+    const app = await openBookPage();
+    await userEvent.press(card("Career chat"));
+    await userEvent.press(dateButton());
+    measureDatePicker();
+    expect(day(2026, 2, 3)).toBeOnTheScreen();
+
+    await followSessionLink(app);
+    // Not even hidden under the session page: the picker is a window of its own.
+    expect(screen.queryByText("Save", UNDER)).toBeNull();
+    await act(() => app.navigation.goBack());
+    expect(await screen.findByRole("button", { name: "Choose date" })).toBeOnTheScreen();
+    expect(screen.queryByText("Save", UNDER)).toBeNull();
+    expect(app.http.sent("GET consultations/3/slots")).toEqual([]);
+  });
+
   it("sends the picked day as yyyy-MM-dd and shows it on the button", async () => {
     const http = await openBook();
     await userEvent.press(card("Career chat"));
