@@ -1,6 +1,6 @@
 // Where the keyboard's focus goes as pages come and go, and where a press on a field lands.
 import { expect, test } from "../fixtures";
-import { tab } from "../journeys";
+import { sessionCard, tab } from "../journeys";
 
 test("the assistant's whole field box takes a press, not its text line alone", async ({
   page,
@@ -19,4 +19,26 @@ test("the assistant's whole field box takes a press, not its text line alone", a
   await expect(field).toBeFocused();
   await page.keyboard.type("Anything unpaid?");
   await expect(field).toHaveValue("Anything unpaid?");
+});
+
+test("a session opened with Enter puts focus on its title, and its closing back on its card", async ({
+  page,
+  signIn,
+}) => {
+  await signIn(page, "mentee");
+  await tab(page, "Sessions").click();
+  await sessionCard(page).first().focus();
+  await page.keyboard.press("Enter");
+  const title = page.getByRole("heading", { name: "Session", exact: true });
+  await expect(title).toBeFocused();
+
+  // Back, by the keyboard too; the list under it is fetched and drawn anew.
+  await page.keyboard.press("Shift+Tab");
+  await expect(page.getByRole("button", { name: "Back" })).toBeFocused();
+  const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith("/reservations"));
+  await page.keyboard.press("Enter");
+  await reloaded;
+  await expect(sessionCard(page).first()).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(title).toBeFocused();
 });

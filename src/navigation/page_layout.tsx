@@ -1,10 +1,22 @@
 import { type ParamListBase, type RouteProp, StackActions } from "@react-navigation/native";
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
-import { type ReactElement, type ReactNode, useEffect, useMemo, useState } from "react";
+import {
+  type ComponentRef,
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { StyleSheet, View } from "react-native";
 
 import { useSession } from "../core/context";
 import { mayOpen } from "./links";
+import { FocusReturn, focusTitle } from "./page_focus";
 import {
+  OpenerFocusContext,
+  openerKey,
   type PageName,
   PageContext,
   type PageHandle,
@@ -65,8 +77,9 @@ function _holds(state: { routes?: readonly { params?: object }[] } | undefined, 
 }
 
 /**
- * Wraps every page of the stack: gives it the openers for pages on top of it and, for a pushed
- * page, the way to close with a result. Pass it as the stack's `screenLayout`.
+ * Wraps every page of the stack: gives it the openers for pages on top of it, the keyboard's
+ * focus as it comes and goes and, for a pushed page, the way to close with a result. Pass it as
+ * the stack's `screenLayout`.
  */
 export function pageLayout(props: {
   navigation: unknown;
@@ -96,13 +109,19 @@ const _PageLayout = function PageLayout(props: {
     if (!allowed) close();
   }, [allowed, close]);
   const shown = _useShown(navigation);
+  const { frame, focus } = _usePageFocus(shown, _isPage(route.name));
   const openers = useMemo<PageOpeners>(
     () => ({
-      openSessionDetail: (sessionId) =>
-        open(navigation, "SessionDetail", { sessionId }).then(() => undefined),
-      openBook: () => open(navigation, "Book", {}),
+      openSessionDetail: (sessionId) => {
+        focus.remember(openerKey("SessionDetail", sessionId));
+        return open(navigation, "SessionDetail", { sessionId }).then(() => undefined);
+      },
+      openBook: () => {
+        focus.remember(openerKey("Book"));
+        return open(navigation, "Book", {});
+      },
     }),
-    [navigation],
+    [focus, navigation],
   );
   const params = route.params;
   const page = useMemo<PageHandle>(() => {
@@ -120,10 +139,35 @@ const _PageLayout = function PageLayout(props: {
   return (
     <PagesContext.Provider value={openers}>
       <PageContext.Provider value={page}>
-        <PageShownContext.Provider value={shown}>{props.children}</PageShownContext.Provider>
+        <PageShownContext.Provider value={shown}>
+          <OpenerFocusContext.Provider value={focus}>
+            <View ref={frame} style={styles.page}>
+              {props.children}
+            </View>
+          </OpenerFocusContext.Provider>
+        </PageShownContext.Provider>
       </PageContext.Provider>
     </PagesContext.Provider>
   );
+};
+
+/**
+ * Where focus goes as the page comes and goes (on the web): to its title as a pushed page
+ * arrives, and back to the view that opened a page over it once that page closes.
+ */
+const _usePageFocus = function usePageFocus(shown: boolean, pushed: boolean) {
+  const frame = useRef<ComponentRef<typeof View>>(null);
+  const [focus] = useState(() => new FocusReturn());
+  const arrived = useRef(false);
+  useEffect(() => {
+    if (!shown || arrived.current) {
+      focus.setShown(shown);
+      return undefined;
+    }
+    arrived.current = true;
+    return pushed ? focusTitle(frame.current) : undefined;
+  }, [focus, pushed, shown]);
+  return { frame, focus };
 };
 
 /**
@@ -163,3 +207,7 @@ const _useShown = function useShown(navigation: Navigation): boolean {
 function _isPage(name: string): name is PageName {
   return name === "SessionDetail" || name === "Book";
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});
