@@ -1,6 +1,7 @@
 // Pages whose code cannot be fetched, and addresses that name a page.
 import type { APIRequestContext } from "@playwright/test";
 
+import { REQUEST_TIME_LIMIT_MS } from "../../src/core/api_client";
 import { ACCOUNTS, API_PREFIX, apiToken, expect, greeting, type Page, test } from "../fixtures";
 import { sessionCard } from "../journeys";
 
@@ -15,6 +16,27 @@ async function cutChunk(page: Page, chunk: string) {
     cut ? route.abort("internetdisconnected") : route.continue(),
   );
   return { restore: () => (cut = false) };
+}
+
+/** What the network does with a request for a chunk: answers it, cuts it or holds it for ever. */
+type ChunkFate = "pass" | "cut" | "hold";
+
+/**
+ * Steers the requests for one chunk of the web build, its script (GET) and the check whether it
+ * is gone (HEAD), until `restore` lets every later one through. `held` counts the requests that
+ * were held, which are never answered.
+ */
+async function steerChunk(page: Page, chunk: string, fate: { get: ChunkFate; head: ChunkFate }) {
+  let steered = true;
+  let held = 0;
+  await page.route(new RegExp(`/${chunk}-[0-9a-f]+\\.js(\\?.*)?$`), (route) => {
+    const what = !steered ? "pass" : route.request().method() === "HEAD" ? fate.head : fate.get;
+    if (what === "pass") return route.continue();
+    if (what === "cut") return route.abort("internetdisconnected");
+    held += 1;
+    return undefined;
+  });
+  return { held: () => held, restore: () => (steered = false) };
 }
 
 async function signInHere(page: Page) {
@@ -44,6 +66,35 @@ test.describe("a page whose code cannot be fetched", () => {
     await page.getByRole("button", { name: "Back" }).click();
     await expect(page.getByRole("tab", { name: "All", selected: true })).toBeVisible();
   });
+
+  // The network takes the request and never answers, for the script or for the check after it
+  // failed: the page gives up at a request's time limit, and Try again asks anew.
+  const heldFetches = [
+    { name: "its code", fate: { get: "hold", head: "pass" } },
+    { name: "the check whether its code is gone", fate: { get: "cut", head: "hold" } },
+  ] as const;
+  for (const { name, fate } of heldFetches) {
+    test(`the booking page gives up on ${name} when the network holds it`, async ({
+      page,
+      signIn,
+    }) => {
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
+      await page.clock.install();
+      const network = await steerChunk(page, "book_screen", fate);
+      await signIn(page, "mentee");
+      await page.getByRole("tab", { name: "Sessions" }).click();
+      await page.getByRole("button", { name: "Book" }).click();
+      await expect.poll(network.held).toBe(1);
+
+      await page.clock.runFor(REQUEST_TIME_LIMIT_MS);
+      await expect(page.getByText(CODE_FAILED)).toBeVisible();
+      network.restore();
+      await page.getByRole("button", { name: "Try again" }).click();
+      await expect(page.getByText("1 · Choose a consultation")).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+  }
 
   // After a new version of the app has replaced its files, the old chunk is gone for good: a
   // static host answers 404, the demo server the app's page.
@@ -106,6 +157,48 @@ test.describe("a page whose code cannot be fetched", () => {
     network.restore();
     await page.getByRole("button", { name: "Try again" }).click();
     await expect(page.getByText(greeting("Sam"))).toBeVisible();
+  });
+});
+
+test.describe("code that the network holds at start-up", () => {
+  test("the app's own code gives up at the time limit, and Try again reloads the app", async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.clock.install();
+    const network = await steerChunk(page, "app_root", { get: "hold", head: "pass" });
+    // The held script keeps the page from finishing its load.
+    await page.goto("/", { waitUntil: "commit" });
+    await expect.poll(network.held).toBe(1);
+    await page.clock.runFor(REQUEST_TIME_LIMIT_MS);
+    await expect(page.getByRole("alert")).toHaveText(APP_CODE_FAILED);
+    network.restore();
+    await page.getByRole("button", { name: "Try again" }).click();
+    await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test("the shell's code gives up at the time limit after the first sign-in", async ({ page }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.clock.install();
+    const network = await steerChunk(page, "page_stack", { get: "hold", head: "pass" });
+    await page.goto("/");
+    // Typing starts a fetch ahead of the shell's code.
+    await signInHere(page);
+    await expect(page.getByText("Welcome back")).toBeHidden();
+    await expect(page.getByLabel("Loading")).toBeVisible();
+    await expect.poll(network.held).toBe(1);
+    await page.clock.runFor(REQUEST_TIME_LIMIT_MS);
+    // The shell, waiting on that fetch ahead, asks once more on its own.
+    await expect.poll(network.held).toBeGreaterThan(1);
+    await page.clock.runFor(REQUEST_TIME_LIMIT_MS);
+    await expect(page.getByText(CODE_FAILED)).toBeVisible();
+    network.restore();
+    await page.getByRole("button", { name: "Try again" }).click();
+    await expect(page.getByText(greeting("Sam"))).toBeVisible();
+    expect(errors).toEqual([]);
   });
 });
 

@@ -162,7 +162,10 @@ export class ApiClient {
  * then aborted, and whatever it says after that is not heard: the limit holds even where the
  * platform does not stop.
  */
-function withinLimit<T>(limitMs: number, send: (signal: AbortSignal) => Promise<T>): Promise<T> {
+export function withinLimit<T>(
+  limitMs: number,
+  send: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
   const abort = new AbortController();
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {

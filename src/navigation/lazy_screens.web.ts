@@ -8,6 +8,7 @@
 import "expo";
 
 import { PageCodeGoneError } from "./chunk_cache";
+import { codeWithinLimit, fetchWithinLimit } from "./code_fetch";
 
 /** Whether the bundle holds these parts already, so that asking for them costs nothing. */
 export const codeAtHand = false;
@@ -19,14 +20,14 @@ export const loadSessionDetailScreen = () =>
 export const loadBookScreen = () => _fetched(() => import("../screens/book_screen"));
 
 /**
- * Fetches a chunk. A failed fetch is asked once more of the server: a chunk that it answers
- * with anything but a script (not found, or the app's page in its place) is gone for good,
- * after a new version of the app replaced it; one it does not answer at all was a connection
- * that failed, and may be fetched again.
+ * Fetches a chunk, within the time limit of a request. A failed fetch is asked once more of the
+ * server: a chunk that it answers with anything but a script (not found, or the app's page in
+ * its place) is gone for good, after a new version of the app replaced it; one it does not
+ * answer at all, or not in time, was a connection that failed, and may be fetched again.
  */
 async function _fetched<M>(load: () => Promise<M>): Promise<M> {
   try {
-    return await load();
+    return await codeWithinLimit(load);
   } catch (error) {
     throw (await _isGone(error))
       ? new PageCodeGoneError("The page's code is gone", { cause: error })
@@ -39,7 +40,7 @@ async function _isGone(error: unknown): Promise<boolean> {
   const url = typeof error === "object" && error !== null ? Reflect.get(error, "request") : null;
   if (typeof url !== "string" || url === "") return false;
   try {
-    const answer = await fetch(url, { method: "HEAD", cache: "no-store" });
+    const answer = await fetchWithinLimit(url, { method: "HEAD", cache: "no-store" });
     const type = answer.headers.get("Content-Type") ?? "";
     return !answer.ok || !/javascript/i.test(type);
   } catch {

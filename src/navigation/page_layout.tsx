@@ -1,10 +1,22 @@
-import { CommonActions, type ParamListBase, type RouteProp } from "@react-navigation/native";
+import { type ParamListBase, type RouteProp, StackActions } from "@react-navigation/native";
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
-import { type ReactElement, type ReactNode, useEffect, useMemo, useState } from "react";
+import {
+  type ComponentRef,
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { StyleSheet, View } from "react-native";
 
 import { useSession } from "../core/context";
 import { mayOpen } from "./links";
+import { FocusReturn, focusTitle } from "./page_focus";
 import {
+  OpenerFocusContext,
+  openerKey,
   type PageName,
   PageContext,
   type PageHandle,
@@ -65,8 +77,9 @@ function _holds(state: { routes?: readonly { params?: object }[] } | undefined, 
 }
 
 /**
- * Wraps every page of the stack: gives it the openers for pages on top of it and, for a pushed
- * page, the way to close with a result. Pass it as the stack's `screenLayout`.
+ * Wraps every page of the stack: gives it the openers for pages on top of it, the keyboard's
+ * focus as it comes and goes and, for a pushed page, the way to close with a result. Pass it as
+ * the stack's `screenLayout`.
  */
 export function pageLayout(props: {
   navigation: unknown;
@@ -91,42 +104,84 @@ const _PageLayout = function PageLayout(props: {
   // address of the booking page for a mentor) obeys the rules of a link: it opens nothing, and
   // asks nothing of the server. A page already open when its user signs out stays.
   const [allowed] = useState(() => !_isPage(route.name) || mayOpen(route.name, store));
+  const close = useMemo(() => _closer(navigation, route.key), [navigation, route.key]);
   useEffect(() => {
-    if (!allowed) navigation.dispatch({ ...CommonActions.goBack(), source: route.key });
-  }, [allowed, navigation, route.key]);
+    if (!allowed) close();
+  }, [allowed, close]);
   const shown = _useShown(navigation);
+  const { frame, focus } = _usePageFocus(shown, _isPage(route.name));
   const openers = useMemo<PageOpeners>(
     () => ({
-      openSessionDetail: (sessionId) =>
-        open(navigation, "SessionDetail", { sessionId }).then(() => undefined),
-      openBook: () => open(navigation, "Book", {}),
+      openSessionDetail: (sessionId) => {
+        focus.remember(openerKey("SessionDetail", sessionId));
+        return open(navigation, "SessionDetail", { sessionId }).then(() => undefined);
+      },
+      openBook: () => {
+        focus.remember(openerKey("Book"));
+        return open(navigation, "Book", {});
+      },
     }),
-    [navigation],
+    [focus, navigation],
   );
   const params = route.params;
   const page = useMemo<PageHandle>(() => {
     const requestId = (params as { requestId?: number } | undefined)?.requestId;
-    const back = () => {
-      if (navigation.canGoBack()) navigation.goBack();
-    };
     return {
       params,
-      back,
+      back: close,
       finish: (result) => {
         settle(requestId, result);
-        back();
+        close();
       },
     };
-  }, [navigation, params]);
+  }, [close, params]);
   if (!allowed) return <></>;
   return (
     <PagesContext.Provider value={openers}>
       <PageContext.Provider value={page}>
-        <PageShownContext.Provider value={shown}>{props.children}</PageShownContext.Provider>
+        <PageShownContext.Provider value={shown}>
+          <OpenerFocusContext.Provider value={focus}>
+            <View ref={frame} style={styles.page}>
+              {props.children}
+            </View>
+          </OpenerFocusContext.Provider>
+        </PageShownContext.Provider>
       </PageContext.Provider>
     </PagesContext.Provider>
   );
 };
+
+/**
+ * Where focus goes as the page comes and goes (on the web): to its title as a pushed page
+ * arrives, and back to the view that opened a page over it once that page closes.
+ */
+const _usePageFocus = function usePageFocus(shown: boolean, pushed: boolean) {
+  const frame = useRef<ComponentRef<typeof View>>(null);
+  const [focus] = useState(() => new FocusReturn());
+  const arrived = useRef(false);
+  useEffect(() => {
+    if (!shown || arrived.current) {
+      focus.setShown(shown);
+      return undefined;
+    }
+    arrived.current = true;
+    return pushed ? focusTitle(frame.current) : undefined;
+  }, [focus, pushed, shown]);
+  return { frame, focus };
+};
+
+/**
+ * How a page closes itself: its own route leaves the stack, whatever has come over it since (a
+ * link may open a page over one whose request is still on its way). A plain back action would
+ * take the top page instead, the one the user is reading. The bottom screen never closes.
+ */
+function _closer(navigation: Navigation, routeKey: string): () => void {
+  return () => {
+    const state = navigation.getState();
+    if (state.routes.findIndex((route) => route.key === routeKey) < 1) return;
+    navigation.dispatch({ ...StackActions.pop(), source: routeKey, target: state.key });
+  };
+}
 
 /**
  * Whether the page is on top: a push over it, a link, the system back or the browser's own each
@@ -152,3 +207,7 @@ const _useShown = function useShown(navigation: Navigation): boolean {
 function _isPage(name: string): name is PageName {
   return name === "SessionDetail" || name === "Book";
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

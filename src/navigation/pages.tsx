@@ -1,4 +1,4 @@
-import { createContext, useContext } from "react";
+import { createContext, useCallback, useContext } from "react";
 
 /** Pages pushed on top of the root screen, with the parameters each takes. */
 export type PageParams = {
@@ -41,6 +41,35 @@ export const PageContext = createContext<PageHandle | null>(null);
  * it or it is being left. Outside the page stack (the first sign-in screen) always true.
  */
 export const PageShownContext = createContext(true);
+
+/**
+ * On the web, a page gives focus back to the view that opened a page over it once that page
+ * closes. A view drawn anew meanwhile (its list was reloaded) claims it by `openerKey`.
+ */
+export interface OpenerFocus {
+  claim(key: string, element: unknown): void;
+}
+
+export const OpenerFocusContext = createContext<OpenerFocus | null>(null);
+
+/** What the views that open a page are known by: the page, and the session it shows. */
+export function openerKey(page: PageName, sessionId?: number): string {
+  return sessionId === undefined ? page : `${page} ${sessionId}`;
+}
+
+/**
+ * For a view that opens the page `key` names: a ref that lets it take back the focus that the
+ * page's closing gives to its opener, should it have been drawn anew in the opener's place.
+ */
+export function useOpenerFocus(key: string): (element: unknown) => void {
+  const focus = useContext(OpenerFocusContext);
+  return useCallback(
+    (element: unknown) => {
+      if (element !== null) focus?.claim(key, element);
+    },
+    [focus, key],
+  );
+}
 
 /** Whether the page that holds this view is the one on top. */
 export function usePageShown(): boolean {

@@ -13,6 +13,7 @@ import { Pressable, StyleSheet, Text, useColorScheme, View } from "react-native"
 
 import { DEFAULT_SCHEMES } from "../core/default_schemes";
 import type { AppObjects } from "../core/context";
+import { codeWithinLimit } from "./code_fetch";
 import type { WhenRootView } from "./root_view";
 
 /** What the page says when the app's code cannot be fetched. */
@@ -20,11 +21,12 @@ export const APP_CODE_FAILED = "Could not load the app. Check your connection an
 
 /**
  * Starts fetching the root view's code. The answer hands the root view over once it has come,
- * or, when it cannot be fetched, a view that says so and reloads the page on "Try again" (the
- * page's other code may be out of date by then, and a reload brings all of it anew).
+ * or, when it cannot be fetched within a request's time limit, a view that says so and reloads
+ * the page on "Try again" (the page's other code may be out of date by then, and a reload
+ * brings all of it anew).
  */
 export function fetchRootView(): WhenRootView {
-  const root = import("./app_root").then(
+  const root = codeWithinLimit(() => import("./app_root")).then(
     (code): ComponentType<AppObjects> => code.AppRoot,
     (): ComponentType<AppObjects> => AppCodeFailed,
   );

@@ -1,4 +1,12 @@
-import { Platform, StyleSheet, TextInput, type TextInputKeyPressEvent, View } from "react-native";
+import { useRef } from "react";
+import {
+  Platform,
+  StyleSheet,
+  TextInput,
+  type TextInputInstance,
+  type TextInputKeyPressEvent,
+  View,
+} from "react-native";
 import { IconButton, Text } from "react-native-paper";
 
 import type { AppTheme } from "../core/theme";
@@ -18,6 +26,7 @@ export function InputRow(props: {
   onFocusChange: (focused: boolean) => void;
 }) {
   const { theme } = props;
+  const input = useRef<TextInputInstance>(null);
   return (
     <View style={styles.inputRow}>
       <View
@@ -32,7 +41,16 @@ export function InputRow(props: {
           },
         ]}
       >
+        {/* The box around the text line is the field too: a press on it, under the line, puts
+            the caret in the field. */}
+        <View
+          style={StyleSheet.absoluteFill}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={() => input.current?.focus()}
+          aria-hidden
+        />
         <TextInput
+          ref={input}
           value={props.text}
           onChangeText={props.onChangeText}
           placeholder={PLACEHOLDER}

@@ -1,9 +1,11 @@
+import { StackActions } from "@react-navigation/native";
 import { act, fireEvent, userEvent, waitFor, within } from "@testing-library/react-native";
 import { useState } from "react";
 import { RefreshControl, type StyleProp, StyleSheet, View, type ViewStyle } from "react-native";
 import { Button, Text } from "react-native-paper";
 
 import {
+  type AppHarness,
   consultationJson,
   fakeHttp,
   type FakeHttp,
@@ -16,6 +18,7 @@ import {
   reply,
   type Routes,
   screen,
+  sessionJson,
   freezeClock,
 } from "../testing/utils";
 import { usePages } from "../navigation/pages";
@@ -44,6 +47,10 @@ const career = consultationJson({ id: 3, title: "Career chat" });
 const review = consultationJson({ id: 4, title: "CV review", agenda: "", time_duration: 30 });
 
 async function openBook(routes: Routes = {}): Promise<FakeHttp> {
+  return (await openBookPage(routes)).http;
+}
+
+async function openBookPage(routes: Routes = {}): Promise<AppHarness> {
   const http = fakeHttp({
     "GET consultations": reply(200, { data: [career, review] }),
     "GET consultations/3/slots": reply(200, { data: ["09:00", "10:30"] }),
@@ -51,11 +58,20 @@ async function openBook(routes: Routes = {}): Promise<FakeHttp> {
     "POST reservations": reply(201, { message: "Created" }),
     ...routes,
   });
-  await renderWithApp(<Opener />, { http, me: meJson() });
+  const app = await renderWithApp(<Opener />, { http, me: meJson() });
   await userEvent.press(screen.getByRole("button", { name: "Open booking" }));
   await waitFor(() => expect(screen.queryByLabelText("Loading")).not.toBeOnTheScreen());
-  return http;
+  return app;
 }
+
+/** A session page pushed over the current one, as a link opens it. */
+async function followSessionLink(app: AppHarness) {
+  app.http.routes["GET reservations/12"] = reply(200, { data: sessionJson() });
+  act(() => app.navigation.dispatch(StackActions.push("SessionDetail", { sessionId: 12 })));
+  expect(await screen.findByText("ORV-1012")).toBeOnTheScreen();
+}
+
+const UNDER = { includeHiddenElements: true };
 
 const card = (title: string) => screen.getByRole("radio", { name: new RegExp(`^${title}`) });
 const slot = (time: string) => screen.getByRole("radio", { name: time });
@@ -165,6 +181,22 @@ describe("choosing", () => {
     for (let i = 0; i < 5; i++) await userEvent.press(screen.getByRole("button", { name: "Next" }));
     expect(day(2026, 7, 28)).toBeEnabled();
     expect(day(2026, 7, 29)).toBeDisabled();
+  });
+
+  it("closes the date picker unanswered when a page is opened over it", async () => {
+    const app = await openBookPage();
+    await userEvent.press(card("Career chat"));
+    await userEvent.press(dateButton());
+    measureDatePicker();
+    expect(day(2026, 2, 3)).toBeOnTheScreen();
+
+    await followSessionLink(app);
+    // Not even hidden under the session page: the picker is a window of its own.
+    expect(screen.queryByText("Save", UNDER)).toBeNull();
+    await act(() => app.navigation.goBack());
+    expect(await screen.findByRole("button", { name: "Choose date" })).toBeOnTheScreen();
+    expect(screen.queryByText("Save", UNDER)).toBeNull();
+    expect(app.http.sent("GET consultations/3/slots")).toEqual([]);
   });
 
   it("sends the picked day as yyyy-MM-dd and shows it on the button", async () => {
@@ -337,6 +369,26 @@ describe("requesting the session", () => {
     if (toast !== null) expect(screen.getByText(toast)).toBeOnTheScreen();
     expect(slot("10:30")).toBeChecked();
     expect(screen.getByText("3 · Pick a time")).toBeOnTheScreen();
+  });
+
+  it("closes itself alone when a page opened over it is on top as the answer comes", async () => {
+    const app = await openBookPage();
+    await chooseAll();
+    const held = holdRoute(app.http, "POST reservations");
+    await userEvent.press(requestButton());
+    await followSessionLink(app);
+
+    await act(async () => held.release(0));
+    expect(await screen.findByText("Result: true", UNDER)).toBeOnTheScreen();
+    // The page the user reads stays; the booking page is gone, so that time cannot be booked
+    // a second time.
+    expect(screen.getByText("ORV-1012")).toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: "Request session", ...UNDER })).toBeNull();
+    expect(app.navigation.getRootState()?.routes.map((route) => route.name)).toEqual([
+      "Root",
+      "SessionDetail",
+    ]);
+    expect(app.http.sent("POST reservations")).toHaveLength(1);
   });
 
   it("going back hands back no result", async () => {

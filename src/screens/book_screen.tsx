@@ -21,6 +21,7 @@ import {
   OutlinedButton,
   PageFrame,
   useAppTheme,
+  useClosedWithPage,
   useMounted,
   useRequestAction,
   useToast,
@@ -59,6 +60,8 @@ export function BookScreen() {
   const booking = sender.busy;
   const [note, setNote] = useState("");
   const [picker, setPicker] = useState<{ today: Date; last: Date } | null>(null);
+  // The toolkit's picker is a window of its own, outside the app's modal layer.
+  useClosedWithPage(picker !== null, () => setPicker(null));
   // What the handlers see at once, before the next render.
   const selection = useRef<Selection>({ consultation: null, date: null });
   const latestSlotLoad = useRef(0);

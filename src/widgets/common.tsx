@@ -32,5 +32,5 @@ export {
   TAB_PAGE_EDGES,
   useBottomClearance,
 } from "./page_frame";
-export { dialogRole, ModalLayer } from "./modal_layer";
+export { dialogRole, ModalLayer, useClosedWithPage } from "./modal_layer";
 export { ConfirmDialog } from "./confirm_dialog";

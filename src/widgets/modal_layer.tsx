@@ -54,12 +54,7 @@ export function ModalLayer(props: ModalLayerProps) {
   useEffect(() => {
     dismiss.current = onDismiss;
   });
-  // A dialog belongs to its page: when another page comes over it, or the page is left, it
-  // closes unanswered, so that no answer can act on a page the user no longer sees.
-  const pageShown = usePageShown();
-  useEffect(() => {
-    if (visible && !pageShown) dismiss.current();
-  }, [visible, pageShown]);
+  useClosedWithPage(visible, onDismiss);
   useEffect(() => {
     if (!ON_WEB || !visible) return;
     return _holdFocus(layer, box, () => dismiss.current());
@@ -78,6 +73,23 @@ export function ModalLayer(props: ModalLayerProps) {
       </View>
     </Portal>
   );
+}
+
+/**
+ * A dialog, sheet or picker belongs to its page: when another page comes over it, or the page
+ * is left, `onClose` closes it unanswered, so that no answer can act on a page the user no
+ * longer sees. The modal layer does it for what it holds; a toolkit view that brings a window
+ * of its own (the date picker) calls it itself.
+ */
+export function useClosedWithPage(open: boolean, onClose: () => void): void {
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+  const pageShown = usePageShown();
+  useEffect(() => {
+    if (open && !pageShown) close.current();
+  }, [open, pageShown]);
 }
 
 /** The props that make `box` a modal dialog named `label` for screen readers. */

@@ -4,7 +4,7 @@ import { Text, TouchableRipple } from "react-native-paper";
 import type { Session } from "../core/models";
 import { isolatedName } from "../core/names";
 import { readableColor, withOpacity } from "../core/theme";
-import { usePages } from "../navigation/pages";
+import { openerKey, useOpenerFocus, usePages } from "../navigation/pages";
 import { useActionGuard } from "./action_guard";
 import { AppCard } from "./app_card";
 import { inkLook, useAppTheme } from "./app_theme";
@@ -23,6 +23,8 @@ export function SessionCard(props: {
   const guard = useActionGuard();
   const narrow = useNarrow();
   const { session, showMentee, onChanged } = props;
+  // The list is drawn anew once the page closes: this card takes back the focus it gave it.
+  const focusRef = useOpenerFocus(openerKey("SessionDetail", session.id));
   const hint = { color: theme.look.hint };
   const primary = theme.colors.primary;
   const badge = withOpacity(primary, 0.1);
@@ -39,6 +41,7 @@ export function SessionCard(props: {
   return (
     <AppCard>
       <TouchableRipple
+        ref={focusRef}
         onPress={() => void open()}
         borderless
         style={styles.cardTouch}
