@@ -1,9 +1,15 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
-import { ApiClient, ApiException, REQUEST_TIME_LIMIT_MS, RequestTimeout } from "./api_client";
+import {
+  ApiClient,
+  ApiException,
+  gotNoAnswer,
+  REQUEST_TIME_LIMIT_MS,
+  RequestTimeout,
+} from "./api_client";
 import { fetchHttpClient } from "./http";
-import { isJsonObject, JsonNumber, textForm } from "./json";
+import { asObject, isJsonObject, JsonNumber, textForm } from "./json";
 import { BASE_URL, fakeHttp, memoryTokenStore, NO_ANSWER, offline, reply } from "./testing";
 
 function client(routes: Parameters<typeof fakeHttp>[0], token: string | null = null) {
@@ -131,6 +137,25 @@ describe("answers", () => {
     const { api } = client({ "GET me": offline() });
     await expect(api.get("me")).rejects.toThrow(TypeError);
   });
+
+  it.each([
+    { name: "no connection", answer: offline(), unanswered: true },
+    { name: "an error answer", answer: reply(500, { message: "Down." }), unanswered: false },
+  ])("tells a request that got no answer apart: $name", async ({ answer, unanswered }) => {
+    const { api } = client({ "POST reservations": answer });
+    const failed: unknown = await api.post("reservations").catch((e: unknown) => e);
+    expect(gotNoAnswer(failed)).toBe(unanswered);
+  });
+
+  it("does not take an answer of the wrong shape for no answer", async () => {
+    const { api } = client({ "GET home": reply(200, []) });
+    const failed: unknown = await api
+      .get("home")
+      .then((data) => asObject(data, "The dashboard answer"))
+      .catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(Error);
+    expect(gotNoAnswer(failed)).toBe(false);
+  });
 });
 
 describe("requests", () => {
@@ -213,6 +238,7 @@ describe("time limits", () => {
       const failed = await after(1, request);
       expect(failed).toBeInstanceOf(RequestTimeout);
       expect(failed).not.toBeInstanceOf(ApiException);
+      expect(gotNoAnswer(failed)).toBe(true);
       expect(String(failed)).toBe(
         `TimeoutError: The server did not answer within ${limit / 1000} s.`,
       );

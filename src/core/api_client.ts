@@ -39,6 +39,20 @@ export class RequestTimeout extends Error {
   }
 }
 
+// The failures of requests that got no answer at all: the platform's own errors (no
+// connection, a dropped one) and the time limit. They reach the caller as they are, so what
+// they say is what the platform said; this only remembers which they were.
+const _unanswered = new WeakSet<object>();
+
+/**
+ * Whether `error` is a request's failure to get any answer (no connection, the server out of
+ * reach, the time limit), rather than an answer that said no or could not be read. The server
+ * may or may not have done what such a request asked.
+ */
+export function gotNoAnswer(error: unknown): boolean {
+  return typeof error === "object" && error !== null && _unanswered.has(error);
+}
+
 export interface RequestOptions {
   /** The time limit of this request, for answers that take longer to make. */
   readonly timeLimitMs?: number;
@@ -124,9 +138,15 @@ export class ApiClient {
   ): Promise<Json | undefined> {
     const sentToken = this.token;
     const headers = this._headers();
-    const response = await withinLimit(limitMs, (signal) =>
-      this.http.send({ method, url, headers, body, signal }),
-    );
+    let response: HttpResponse;
+    try {
+      response = await withinLimit(limitMs, (signal) =>
+        this.http.send({ method, url, headers, body, signal }),
+      );
+    } catch (error) {
+      if (typeof error === "object" && error !== null) _unanswered.add(error);
+      throw error;
+    }
     return this._handle(response, sentToken);
   }
 

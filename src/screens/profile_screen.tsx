@@ -55,6 +55,7 @@ export function ProfileScreen() {
         return store.updateProfile(draft.name.trim(), draft.phone.trim());
       },
       () => toast("Profile updated."),
+      "Could not reach the server. Your profile may not be saved: check it and try again.",
     );
   };
 
@@ -62,6 +63,7 @@ export function ProfileScreen() {
     refresher.run(
       () => store.refreshProfile(),
       () => toast("Up to date."),
+      "Could not reach the server. The profile and branding were not refreshed: try again.",
     );
 
   const signOut = () =>
