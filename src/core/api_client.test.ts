@@ -9,7 +9,7 @@ import {
   RequestTimeout,
 } from "./api_client";
 import { fetchHttpClient } from "./http";
-import { asObject, isJsonObject, JsonNumber, textForm } from "./json";
+import { asObject, isJsonObject, type Json, JsonNumber, textForm } from "./json";
 import { BASE_URL, fakeHttp, memoryTokenStore, NO_ANSWER, offline, reply } from "./testing";
 
 function client(routes: Parameters<typeof fakeHttp>[0], token: string | null = null) {
@@ -203,6 +203,52 @@ describe("requests", () => {
     expect(api.token).toBeNull();
     await saving;
     expect(tokens.value).toBeNull();
+  });
+});
+
+describe("answers asked for ahead", () => {
+  const dashboard = (n: number) => reply(200, { n });
+  /** Which of the answers above `data` is. */
+  const which = (data: Json | undefined) => (isJsonObject(data) ? textForm(data.get("n")) : null);
+
+  it("hands its answer to the next GET of its path, once, without asking again", async () => {
+    const { api, http } = client({ "GET home": [dashboard(1), dashboard(2)] }, "tok");
+    api.getAhead("home");
+    expect(http.sent("GET home")).toHaveLength(1);
+    expect(which(await api.get("home"))).toBe("1");
+    expect(which(await api.get("home"))).toBe("2");
+    expect(http.sent("GET home")).toHaveLength(2);
+  });
+
+  it("hands a failure over as it is", async () => {
+    const { api } = client({ "GET home": [offline(), dashboard(2)] }, "tok");
+    api.getAhead("home");
+    const failed: unknown = await api.get("home").catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(TypeError);
+    expect(gotNoAnswer(failed)).toBe(true);
+  });
+
+  it.each([
+    { name: "a new token", change: (api: ApiClient) => api.saveToken("other") },
+    { name: "a sign-out", change: (api: ApiClient) => api.saveToken(null) },
+  ])("is dropped by $name: the next GET asks again", async ({ change }) => {
+    const { api, http } = client({ "GET home": [dashboard(1), dashboard(2)] }, "tok");
+    api.getAhead("home");
+    await change(api);
+    expect(which(await api.get("home"))).toBe("2");
+    expect(http.sent("GET home")).toHaveLength(2);
+  });
+
+  it("is not taken by a GET with a query or of another path", async () => {
+    const { api, http } = client(
+      { "GET home": [dashboard(1), dashboard(2)], "GET me": reply(200, {}) },
+      "tok",
+    );
+    api.getAhead("home");
+    await api.get("home", { page: "2" });
+    await api.get("me");
+    expect(which(await api.get("home"))).toBe("1");
+    expect(http.sent("GET home")).toHaveLength(2);
   });
 });
 
