@@ -3,6 +3,7 @@ import type { BookingFigure } from "./booking";
 import type { DecodeResult } from "./decode";
 import type { LighthouseRun } from "./lighthouse";
 import type { PagePushFigure } from "./page_push";
+import type { PhoneNetworkFigure } from "./phone_network";
 
 export const HISTORY_SIZES = [50, 5000] as const;
 
@@ -35,6 +36,7 @@ export interface Figures {
   decoding?: DecodeResult;
   booking?: Record<number, BookingFigure>;
   pagePush?: { app: PagePushFigure; baseline: PagePushFigure };
+  phoneNetwork?: PhoneNetworkFigure;
   lighthouse?: LighthouseRun[];
   lighthouseBaseline?: LighthouseRun[];
 }

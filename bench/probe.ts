@@ -10,6 +10,8 @@ export type Target =
   | { mark: string; kind: "button"; name: string }
   /** A heading whose text starts with this, laid out and visible. */
   | { mark: string; kind: "heading"; prefix: string }
+  /** An element whose whole text is this, laid out and visible. */
+  | { mark: string; kind: "text"; text: string }
   /**
    * A card in the tab page whose app bar has this title (whether or not that tab is shown:
    * the hidden tab pages are built soon after the shell), and, when `text` is given, holding
@@ -72,6 +74,10 @@ export function probe(targets: Target[]): void {
       case "heading":
         return Array.from(document.querySelectorAll('[role="heading"]')).some(
           (el) => (el.textContent ?? "").startsWith(target.prefix) && shown(el),
+        );
+      case "text":
+        return Array.from(document.querySelectorAll("div, span")).some(
+          (el) => el.textContent === target.text && shown(el),
         );
       case "card":
         return cards(target).some(laidOut);

@@ -5,7 +5,7 @@
  *   --runs N         page loads per case for cold start and long histories (default 11, at least 10)
  *   --reuse-build    keep the web exports in bench/.build from the last run
  *   --only LIST      comma-separated subset of: cold, size, history, booking, page, lighthouse,
- *                    decode
+ *                    decode, network
  *   --json FILE      also write every figure to FILE
  *   BENCH_DEBUG=1    also print the cards counted at each scroll position, and each returning
  *                    user's marks and request times
@@ -17,7 +17,9 @@
  * and cache headers. Headless Chromium with the browser tests' phone viewport, a fresh browser
  * profile (context) for every page load, cases interleaved. Times run from navigation start.
  * Lighthouse (bench/lighthouse.ts) scores the sign-in page five times, with its own phone
- * emulation and throttling, a fresh browser each time. Where a budget is missed,
+ * emulation and throttling, a fresh browser each time. The network case (bench/phone_network.ts)
+ * loads the app and the baseline under Chromium's emulation of a phone's network. Where a budget
+ * is missed,
  * `bench/bundle_breakdown.ts` shows where a bundle's bytes come from. The exit status is 1 when a
  * budget is missed.
  *
@@ -33,11 +35,20 @@ import { chromium } from "@playwright/test";
 
 import { CHROMIUM_QUIET_FLAGS, findChromium, ROOT, stopProcess } from "../scripts/test_tools";
 import { bookingBench } from "./booking";
-import { BASELINE_BUTTON, coldStart, DASHBOARD, decoding, downloadSize, histories } from "./cases";
+import {
+  BASELINE_BUTTON,
+  coldStart,
+  DASHBOARD,
+  decoding,
+  downloadSize,
+  histories,
+  SIGN_IN,
+} from "./cases";
 import { type Figures, median } from "./figures";
 import { type LighthouseRun, lighthouseRuns } from "./lighthouse";
 import { newContext, marksOf } from "./page_loads";
 import { pagePushBench } from "./page_push";
+import { phoneNetworkBench } from "./phone_network";
 import {
   BASELINE_DIR,
   BUILD,
@@ -62,7 +73,16 @@ function parseOptions(argv: string[]): Options {
   const options: Options = {
     runs: 11,
     reuseBuild: false,
-    only: new Set(["cold", "size", "history", "booking", "page", "lighthouse", "decode"]),
+    only: new Set([
+      "cold",
+      "size",
+      "history",
+      "booking",
+      "page",
+      "lighthouse",
+      "decode",
+      "network",
+    ]),
     json: null,
   };
   for (let i = 0; i < argv.length; i++) {
@@ -81,9 +101,15 @@ async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
   const figures: Figures = {};
   const notes: string[] = [];
-  const browserWanted = ["cold", "size", "history", "booking", "page", "lighthouse"].some((b) =>
-    options.only.has(b),
-  );
+  const browserWanted = [
+    "cold",
+    "size",
+    "history",
+    "booking",
+    "page",
+    "lighthouse",
+    "network",
+  ].some((b) => options.only.has(b));
   const chromiumPath = browserWanted ? findChromium() : null;
   if (browserWanted && chromiumPath === null) {
     notes.push("Browser benchmarks skipped: no chromium on PATH (or set CHROMIUM_PATH).");
@@ -150,6 +176,23 @@ async function main(): Promise<void> {
             baselineButton: BASELINE_BUTTON,
             appUrl: origins.app,
             baselineUrl: origins.baseline,
+          },
+          options.runs,
+        );
+      }
+      if (options.only.has("network")) {
+        process.stderr.write(`A phone's network, ${options.runs} runs of each case...\n`);
+        figures.phoneNetwork = await phoneNetworkBench(
+          browser,
+          {
+            signedIn: async () => {
+              await resetServer(origins, "default", 0);
+              return signIn(origins);
+            },
+            appUrl: origins.app,
+            baselineUrl: origins.baseline,
+            baselineButton: BASELINE_BUTTON,
+            signInButton: SIGN_IN,
           },
           options.runs,
         );

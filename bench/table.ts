@@ -4,6 +4,7 @@ import { BOOKING_SIZES } from "./booking";
 import { DECODE_PLATFORM, DECODE_RECORDS } from "./decode";
 import { type Figures, HISTORY_SIZES, median } from "./figures";
 import type { LighthouseRun } from "./lighthouse";
+import { mostRoundTrips, type PhoneNetworkFigure } from "./phone_network";
 
 const BUDGETS = {
   coldStart: 1.0,
@@ -17,6 +18,12 @@ const BUDGETS = {
   /** A session page opened again, from the press to its details, vs the baseline's page push. */
   pageOpening: 5,
   decoding: 0.5,
+  /** On the phone's network: the time to the target against the baseline's first frame. */
+  networkSignIn: 1.0,
+  networkDashboard: 1.5,
+  /** On the phone's network: requests one after another before the target, in every run. */
+  networkSignInRoundTrips: 3,
+  networkDashboardRoundTrips: 3,
   lighthousePerformance: 90,
   lighthouseOthers: 100,
 };
@@ -175,6 +182,7 @@ export function rows(figures: Figures): Row[] {
   }
   out.push(...bookingRows(figures.booking));
   out.push(...pagePushRows(figures.pagePush));
+  out.push(...phoneNetworkRows(figures.phoneNetwork));
   const dec = figures.decoding;
   if (dec) {
     const mbps = (name: string) => dec.rows.find((r) => r.name === name)?.mbPerSecond ?? 0;
@@ -252,6 +260,45 @@ function pagePushRows(push: Figures["pagePush"]): Row[] {
       `Opening a session page first, its code fetched (median of ${push.app.first.length})`,
       ms(median(push.app.first)),
       ms(median(push.baseline.first)),
+    ),
+  ];
+}
+
+function phoneNetworkRows(n: PhoneNetworkFigure | undefined): Row[] {
+  if (!n) return [];
+  const baseline = median(n.baseline.times);
+  const baselineTrips = String(mostRoundTrips(n.baseline));
+  const trips = (what: string, loads: PhoneNetworkFigure["signIn"], budget: number) => {
+    const most = mostRoundTrips(loads);
+    return row(what, String(most), baselineTrips, {
+      budget: `<= ${budget}`,
+      result: verdict(most <= budget),
+    });
+  };
+  return [
+    budgetRow(
+      `Phone's network: cold start to "Sign in", vs baseline's first frame (median of ${n.runs})`,
+      ms(median(n.signIn.times)),
+      ms(baseline),
+      median(n.signIn.times) / baseline,
+      { at: BUDGETS.networkSignIn, most: true },
+    ),
+    trips(
+      `Phone's network: requests one after another before "Sign in" (most of ${n.runs})`,
+      n.signIn,
+      BUDGETS.networkSignInRoundTrips,
+    ),
+    budgetRow(
+      "Phone's network: saved token, cold start to the first session card, vs baseline",
+      ms(median(n.dashboard.times)),
+      ms(baseline),
+      median(n.dashboard.times) / baseline,
+      { at: BUDGETS.networkDashboard, most: true },
+    ),
+    trips(
+      "Phone's network: requests one after another before the first session card",
+      n.dashboard,
+      BUDGETS.networkDashboardRoundTrips,
     ),
   ];
 }

@@ -1,5 +1,6 @@
 import { ApiClient } from "./core/api_client";
 import { apiBaseUrl } from "./core/config";
+import { askDashboardAhead } from "./core/endpoints/dashboard";
 import { fetchHttpClient } from "./core/http";
 import { SessionStore } from "./core/session_store";
 import { prepareTheme } from "./core/theme";
@@ -37,13 +38,17 @@ export function main(): void {
   listenForLinks();
   // Where the pages' code is in the bundle, each page's first opening draws it at once.
   if (codeAtHand) for (const load of [loadSessionDetailView, loadBookView]) preloadChunk(load);
-  // With a saved token the shell is all but sure to follow: fetch its code alongside "me". This
-  // shares the restore's one read of the key store, and never brings back a token it dropped.
+  // With a saved token the shell is all but sure to follow: fetch its code, and the dashboard
+  // it opens on, alongside "me" rather than after it. This shares the restore's one read of the
+  // key store, and never brings back a token it dropped. Should "me" fail, the token goes, and
+  // the dashboard's answer with it.
   const savedToken = api.loadToken();
   savedToken.then(
     (token) => {
       markStep(STEPS.tokenRead);
-      if (token !== null) prefetchPageStack();
+      if (token === null) return;
+      askDashboardAhead(api);
+      prefetchPageStack();
     },
     () => {},
   );

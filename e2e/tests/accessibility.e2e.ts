@@ -148,6 +148,7 @@ async function _run(page: Page): Promise<Finding[]> {
 for (const mode of ["light", "dark"] as const) {
   test(`every screen and dialog in the ${mode} theme`, async ({
     page,
+    context,
     resetServer,
     signIn,
     injectFault,
@@ -164,6 +165,15 @@ for (const mode of ["light", "dark"] as const) {
     await signIn(page, "mentor");
     await expect(page.getByText("NEXT SESSION", { exact: true })).toBeVisible();
     await scan(page, "home");
+    const offline = page.getByText(
+      "You're offline. Nothing can be sent until the connection is back.",
+      { exact: true },
+    );
+    await context.setOffline(true);
+    await expect(offline).toBeVisible();
+    await scan(page, "home with the offline banner");
+    await context.setOffline(false);
+    await expect(offline).toBeHidden();
     await tab(page, "Sessions").click();
     await expect(sessionCard(page).first()).toBeVisible();
     await scan(page, "sessions");
@@ -183,7 +193,8 @@ for (const mode of ["light", "dark"] as const) {
     await page.getByRole("button", { name: "Edit profile" }).click();
     await expect(page.getByLabel("Name", { exact: true })).toBeVisible();
     await scan(page, "edit sheet");
-    await page.getByLabel("Close modal").click({ position: { x: 10, y: 10 } });
+    // The sheet's own backdrop: the sign-out dialog's may still be fading out.
+    await page.getByTestId("edit-sheet-modal-backdrop").click({ position: { x: 10, y: 10 } });
 
     await tab(page, "Sessions").click();
     await page.getByRole("tab", { name: "Pending" }).click();

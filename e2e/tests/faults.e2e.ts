@@ -1,6 +1,6 @@
 // Every screen's loads and actions against a broken server and a broken network, on purpose:
 // each shows what the user is meant to see (error view with "Try again", floating message,
-// sign-in error box, assistant bubble, or nothing), the app stays usable, the same step works
+// sign-in error box, assistant bubble, or nothing for an answer it cannot read), the app stays usable, the same step works
 // once the fault is gone, and what the user typed or chose is still there where it is kept.
 //
 // Not the whole cross product: a cell is here when it takes its own path through the app.
@@ -11,13 +11,13 @@
 // - Sign-in meets all five faults: the error box takes error answers and a connection text.
 // - Confirm meets HTML 500, 422 and a drop; complete shares its path and meets only a 200 of the
 //   wrong shape, which is a success: that answer's body is never read. Cancel meets HTML 500 and
-//   a drop through its dialog.
+//   a drop through its dialog. A drop gets no answer at all: the action says it may not be done.
 // - Slots meet all four non-401 faults (error answers and the rest differ); booking meets 422
 //   and a drop with every choice kept.
 // - Profile save meets 422, wrong shape and a drop; refresh meets HTML 500, a drop and wrong shape.
 // - The assistant meets all four non-401 faults: two kinds of bubble.
-// - A request the server holds without answering: sign-in, a load and the assistant each give
-//   up at their time limit (the page's clock is moved on, so no test waits for it).
+// - A request the server holds without answering: sign-in, a load, an action and the assistant
+//   each give up at their time limit (the page's clock is moved on, so no test waits for it).
 // - A 401 takes three paths: at sign-in (no token yet: the error box, above), on a page pushed
 //   over the shell (the page stays with its message until left), and on a tab (straight back to
 //   the sign-in screen). Tab loads that all get 401 at once are the storm at the end.
@@ -50,8 +50,15 @@ type Fault = (typeof FAULTS)[keyof typeof FAULTS];
 
 const CONNECTION = "Could not connect. Check your internet and try again.";
 const UNREACHABLE = "Could not reach the assistant. Please try again.";
-const UNANSWERED = "The server did not answer in time. Check your connection and try again.";
+const TIMED_OUT = "The server did not answer in time. Check your connection and try again.";
 const SHAPE_ERROR = /^JsonShapeError: ./;
+const UNANSWERED = {
+  confirm: "Could not reach the server. The session may not be confirmed: check it and try again.",
+  cancel: "Could not reach the server. The session may not be canceled: check it and try again.",
+  book: "Could not reach the server. The session may not be requested: check your sessions and try again.",
+  save: "Could not reach the server. Your profile may not be saved: check it and try again.",
+  refresh: "Could not reach the server. The profile and branding were not refreshed: try again.",
+};
 const NETWORK_ERROR = /^TypeError: Failed to fetch/;
 
 // ---------------------------------------------------------------------------------------------
@@ -244,9 +251,16 @@ test("a request that is never answered gives up at its time limit, in each view'
   await expect(sessionCard(page).first()).toBeVisible();
   await unanswered("GET", "reservations", () => page.getByRole("tab", { name: "Pending" }).click());
   await page.clock.runFor(REQUEST_TIME_LIMIT_MS);
-  await expect(errorView(page).message).toHaveText(UNANSWERED);
+  await expect(errorView(page).message).toHaveText(TIMED_OUT);
   await errorView(page).retry.click();
   await expect(sessionCard(page).first()).toBeVisible();
+
+  await tab(page, "Profile").click();
+  await unanswered("GET", "me", () =>
+    page.getByRole("button", { name: "Refresh branding" }).click(),
+  );
+  await page.clock.runFor(REQUEST_TIME_LIMIT_MS);
+  await skipToast(page, UNANSWERED.refresh);
 
   await tab(page, "Assistant").click();
   await unanswered("POST", "ai/chat", () =>
@@ -287,7 +301,7 @@ async function failedAction(
   if (shows !== null) await skipToast(page, shows);
 }
 
-test("a failed confirm, complete or cancel says why or nothing, and the session stays", async ({
+test("a failed confirm, complete or cancel says why, and the session stays", async ({
   page,
   signIn,
   injectFault,
@@ -300,7 +314,7 @@ test("a failed confirm, complete or cancel says why or nothing, and the session 
   for (const [fault, shows] of [
     [FAULTS.html500, SAYS.html500],
     [FAULTS.invalid, SAYS.invalid],
-    [FAULTS.drop, null],
+    [FAULTS.drop, UNANSWERED.confirm],
   ] as const) {
     await failedAction(
       page,
@@ -337,7 +351,7 @@ test("a failed confirm, complete or cancel says why or nothing, and the session 
   };
   for (const [fault, shows] of [
     [FAULTS.html500, SAYS.html500],
-    [FAULTS.drop, null],
+    [FAULTS.drop, UNANSWERED.cancel],
   ] as const) {
     await cancel.click();
     await failedAction(page, "reservations/*/cancel", fault, shows, yes, injectFault);
@@ -351,9 +365,11 @@ test("a failed confirm, complete or cancel says why or nothing, and the session 
   expect((await seen()).toasts).toEqual([
     SAYS.html500,
     SAYS.invalid,
+    UNANSWERED.confirm,
     "Session confirmed.",
     "Marked as completed.",
     SAYS.html500,
+    UNANSWERED.cancel,
     "Session canceled.",
   ]);
 });
@@ -409,7 +425,7 @@ test("failed free times and a failed booking keep every choice", async ({
   const request = page.getByRole("button", { name: "Request session" });
   for (const [fault, shows] of [
     [FAULTS.invalid, SAYS.invalid],
-    [FAULTS.drop, null],
+    [FAULTS.drop, UNANSWERED.book],
   ] as const) {
     await failedAction(page, "reservations", fault, shows, () => request.click(), injectFault);
     await expect(request).toBeEnabled();
@@ -425,6 +441,7 @@ test("failed free times and a failed booking keep every choice", async ({
     SAYS.html500,
     SAYS.invalid,
     SAYS.invalid,
+    UNANSWERED.book,
     "Session requested. You will be notified once it is confirmed.",
   ]);
 });
@@ -432,7 +449,7 @@ test("failed free times and a failed booking keep every choice", async ({
 // ---------------------------------------------------------------------------------------------
 // Profile
 
-test("a failed profile save or refresh says why or nothing, and the profile stays", async ({
+test("a failed profile save or refresh says why, or nothing for an unread answer", async ({
   page,
   signIn,
   injectFault,
@@ -456,7 +473,7 @@ test("a failed profile save or refresh says why or nothing, and the profile stay
   for (const [fault, shows] of [
     [FAULTS.invalid, SAYS.invalid],
     [FAULTS.wrongShape, null],
-    [FAULTS.drop, null],
+    [FAULTS.drop, UNANSWERED.save],
   ] as const) {
     await failedAction(page, "me", fault, shows, editAndSave, injectFault);
     await expect(name).toBeHidden();
@@ -469,7 +486,7 @@ test("a failed profile save or refresh says why or nothing, and the profile stay
   const refresh = () => page.getByRole("button", { name: "Refresh branding" }).click();
   for (const [fault, shows] of [
     [FAULTS.html500, SAYS.html500],
-    [FAULTS.drop, null],
+    [FAULTS.drop, UNANSWERED.refresh],
     [FAULTS.wrongShape, null],
   ] as const) {
     await injectFault({ method: "GET", path: "me", ...fault });
@@ -481,8 +498,10 @@ test("a failed profile save or refresh says why or nothing, and the profile stay
   await expect(page.getByText(isolatedName("Sam Q. Rivera"), { exact: true })).toBeVisible();
   expect((await seen()).toasts).toEqual([
     SAYS.invalid,
+    UNANSWERED.save,
     "Profile updated.",
     SAYS.html500,
+    UNANSWERED.refresh,
     "Up to date.",
   ]);
 });

@@ -4,12 +4,13 @@ import type { AddressInfo } from "node:net";
 import {
   ApiClient,
   ApiException,
+  gotNoAnswer,
   REQUEST_TIME_LIMIT_MS,
   RequestTimeout,
   userMessage,
 } from "./api_client";
 import { fetchHttpClient } from "./http";
-import { isJsonObject, JsonNumber, textForm } from "./json";
+import { asObject, isJsonObject, type Json, JsonNumber, textForm } from "./json";
 import { BASE_URL, fakeHttp, memoryTokenStore, NO_ANSWER, offline, reply } from "./testing";
 
 function client(routes: Parameters<typeof fakeHttp>[0], token: string | null = null) {
@@ -137,6 +138,25 @@ describe("answers", () => {
     const { api } = client({ "GET me": offline() });
     await expect(api.get("me")).rejects.toThrow(TypeError);
   });
+
+  it.each([
+    { name: "no connection", answer: offline(), unanswered: true },
+    { name: "an error answer", answer: reply(500, { message: "Down." }), unanswered: false },
+  ])("tells a request that got no answer apart: $name", async ({ answer, unanswered }) => {
+    const { api } = client({ "POST reservations": answer });
+    const failed: unknown = await api.post("reservations").catch((e: unknown) => e);
+    expect(gotNoAnswer(failed)).toBe(unanswered);
+  });
+
+  it("does not take an answer of the wrong shape for no answer", async () => {
+    const { api } = client({ "GET home": reply(200, []) });
+    const failed: unknown = await api
+      .get("home")
+      .then((data) => asObject(data, "The dashboard answer"))
+      .catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(Error);
+    expect(gotNoAnswer(failed)).toBe(false);
+  });
 });
 
 describe("requests", () => {
@@ -187,6 +207,52 @@ describe("requests", () => {
   });
 });
 
+describe("answers asked for ahead", () => {
+  const dashboard = (n: number) => reply(200, { n });
+  /** Which of the answers above `data` is. */
+  const which = (data: Json | undefined) => (isJsonObject(data) ? textForm(data.get("n")) : null);
+
+  it("hands its answer to the next GET of its path, once, without asking again", async () => {
+    const { api, http } = client({ "GET home": [dashboard(1), dashboard(2)] }, "tok");
+    api.getAhead("home");
+    expect(http.sent("GET home")).toHaveLength(1);
+    expect(which(await api.get("home"))).toBe("1");
+    expect(which(await api.get("home"))).toBe("2");
+    expect(http.sent("GET home")).toHaveLength(2);
+  });
+
+  it("hands a failure over as it is", async () => {
+    const { api } = client({ "GET home": [offline(), dashboard(2)] }, "tok");
+    api.getAhead("home");
+    const failed: unknown = await api.get("home").catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(TypeError);
+    expect(gotNoAnswer(failed)).toBe(true);
+  });
+
+  it.each([
+    { name: "a new token", change: (api: ApiClient) => api.saveToken("other") },
+    { name: "a sign-out", change: (api: ApiClient) => api.saveToken(null) },
+  ])("is dropped by $name: the next GET asks again", async ({ change }) => {
+    const { api, http } = client({ "GET home": [dashboard(1), dashboard(2)] }, "tok");
+    api.getAhead("home");
+    await change(api);
+    expect(which(await api.get("home"))).toBe("2");
+    expect(http.sent("GET home")).toHaveLength(2);
+  });
+
+  it("is not taken by a GET with a query or of another path", async () => {
+    const { api, http } = client(
+      { "GET home": [dashboard(1), dashboard(2)], "GET me": reply(200, {}) },
+      "tok",
+    );
+    api.getAhead("home");
+    await api.get("home", { page: "2" });
+    await api.get("me");
+    expect(which(await api.get("home"))).toBe("1");
+    expect(http.sent("GET home")).toHaveLength(2);
+  });
+});
+
 describe("time limits", () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -219,6 +285,7 @@ describe("time limits", () => {
       const failed = await after(1, request);
       expect(failed).toBeInstanceOf(RequestTimeout);
       expect(failed).not.toBeInstanceOf(ApiException);
+      expect(gotNoAnswer(failed)).toBe(true);
       // Said to the user as it stands, wherever the failure shows.
       expect(userMessage(failed)).toBe(
         "The server did not answer in time. Check your connection and try again.",

@@ -51,6 +51,20 @@ export function userMessage(error: unknown): string | null {
   return error instanceof ApiException || error instanceof RequestTimeout ? error.message : null;
 }
 
+// The failures of requests that got no answer at all: the platform's own errors (no
+// connection, a dropped one) and the time limit. They reach the caller as they are, so what
+// they say is what the platform said; this only remembers which they were.
+const _unanswered = new WeakSet<object>();
+
+/**
+ * Whether `error` is a request's failure to get any answer (no connection, the server out of
+ * reach, the time limit), rather than an answer that said no or could not be read. The server
+ * may or may not have done what such a request asked.
+ */
+export function gotNoAnswer(error: unknown): boolean {
+  return typeof error === "object" && error !== null && _unanswered.has(error);
+}
+
 export interface RequestOptions {
   /** The time limit of this request, for answers that take longer to make. */
   readonly timeLimitMs?: number;
@@ -67,6 +81,8 @@ export class ApiClient {
   private _reading: Promise<string | null> | null = null;
   /** Bumped by every `saveToken`, so a read that began before it knows it is stale. */
   private _tokenDecisions = 0;
+  /** Answers asked for ahead of their screen (`getAhead`), by path, for the token held now. */
+  private readonly _ahead = new Map<string, Promise<Json | undefined>>();
 
   constructor(
     readonly http: HttpClient,
@@ -77,9 +93,27 @@ export class ApiClient {
   // Both are async so that a failure while building the request (a lone surrogate cannot be
   // percent-encoded) reaches the caller as a rejection, like every other failure.
   async get(path: string, query?: Query): Promise<Json | undefined> {
+    const ahead = query === undefined ? this._ahead.get(path) : undefined;
+    if (ahead !== undefined) {
+      this._ahead.delete(path);
+      return ahead;
+    }
     let url = this.baseUrl + "/" + path;
     if (query !== undefined) url = withQuery(url, query);
     return this._send("GET", url, null, REQUEST_TIME_LIMIT_MS);
+  }
+
+  /**
+   * Sends a GET of `path` (without a query) now, for a screen that is about to ask for it: the
+   * next `get` of that path takes this answer, or this failure, instead of asking again. A new
+   * token (a sign-in, a sign-out, a rejected token) drops it first, so that an answer asked for
+   * with one token never reaches a screen shown with another.
+   */
+  getAhead(path: string): void {
+    const answer = this._send("GET", this.baseUrl + "/" + path, null, REQUEST_TIME_LIMIT_MS);
+    // Dropped unread, its failure is nobody's.
+    answer.catch(() => {});
+    this._ahead.set(path, answer);
   }
 
   async post(path: string, body?: Body, options?: RequestOptions): Promise<Json | undefined> {
@@ -115,6 +149,7 @@ export class ApiClient {
     // Requests sent from now on carry the new header, even before the store has finished.
     this._tokenDecisions++;
     this.token = token;
+    this._ahead.clear();
     if (token === null) await this.tokenStore.remove();
     else await this.tokenStore.write(token);
   }
@@ -136,9 +171,15 @@ export class ApiClient {
   ): Promise<Json | undefined> {
     const sentToken = this.token;
     const headers = this._headers();
-    const response = await withinLimit(limitMs, (signal) =>
-      this.http.send({ method, url, headers, body, signal }),
-    );
+    let response: HttpResponse;
+    try {
+      response = await withinLimit(limitMs, (signal) =>
+        this.http.send({ method, url, headers, body, signal }),
+      );
+    } catch (error) {
+      if (typeof error === "object" && error !== null) _unanswered.add(error);
+      throw error;
+    }
     return this._handle(response, sentToken);
   }
 

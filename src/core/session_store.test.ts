@@ -67,6 +67,32 @@ describe("restore", () => {
     expect(store.user).toBeNull();
     expect(tokens.value).toBeNull();
   });
+
+  it("ends signed out when a request sent beside it has the token rejected first", async () => {
+    const http = fakeHttp({
+      "GET me": reply(200, signedIn()),
+      "GET home": reply(401, { message: "Unauthenticated." }),
+    });
+    const tokens = memoryTokenStore("tok");
+    const api = new ApiClient(http, tokens, BASE_URL);
+    const store = new SessionStore(api);
+    // "me" answers only once the dashboard asked beside it has been refused.
+    let answerMe = () => {};
+    const meHeld = new Promise<void>((resolve) => (answerMe = resolve));
+    const send = http.send.bind(http);
+    http.send = async (request) => {
+      if (request.url.endsWith("/me")) await meHeld;
+      return send(request);
+    };
+    const restoring = store.restore();
+    await api.loadToken();
+    await api.get("home").catch(() => undefined);
+    answerMe();
+    await restoring;
+    expect(store).toMatchObject({ ready: true, user: null });
+    expect(store.branding.appName).toBe("Orvane");
+    expect(tokens.value).toBeNull();
+  });
 });
 
 describe("the saved token at start-up", () => {

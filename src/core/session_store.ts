@@ -57,9 +57,14 @@ export class SessionStore {
   getVersion = (): number => this.version;
 
   async restore(): Promise<void> {
+    const session = this._sessions;
     try {
       const token = await this.api.loadToken();
-      if (token !== null) await this._apply(await loadProfile(this.api));
+      if (token !== null) {
+        const profile = await loadProfile(this.api);
+        // A request sent beside this one may have had the token rejected meanwhile.
+        await this._apply(profile, () => (this._sessions === session ? "all" : "nothing"));
+      }
     } catch {
       // Whatever went wrong, start signed out rather than with a session we cannot trust.
       try {

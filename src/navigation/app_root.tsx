@@ -14,6 +14,7 @@ import { firstWindowMetrics } from "../platform/window_metrics";
 import { LoginScreen } from "../screens/login_screen";
 import { AppErrorBoundary, PageErrorBoundary } from "../widgets/boundaries";
 import {
+  OfflineFrame,
   PAPER_SETTINGS,
   ToastHost,
   useAppTheme,
@@ -67,7 +68,9 @@ export function OrvaneApp() {
         <ThemeProvider theme={theme}>
           <ToastHost>
             <StatusBar style={theme.dark ? "light" : "dark"} />
-            <_Frame theme={theme} ready={store.ready} signedIn={store.user !== null} />
+            <OfflineFrame>
+              <_Frame theme={theme} ready={store.ready} signedIn={store.user !== null} />
+            </OfflineFrame>
           </ToastHost>
         </ThemeProvider>
       </PaperProvider>

@@ -352,7 +352,12 @@ describe("requesting the session", () => {
       answer: reply(409, { message: "Slot taken." }),
       toast: "Slot taken.",
     },
-    { name: "nothing", answer: offline(), toast: null },
+    {
+      name: "that it may not be requested when no answer comes",
+      answer: offline(),
+      toast:
+        "Could not reach the server. The session may not be requested: check your sessions and try again.",
+    },
   ])("a failed request shows $name and keeps the page as it was", async ({ answer, toast }) => {
     const http = await openBook({ "POST reservations": answer });
     await chooseAll("10:30");
@@ -366,7 +371,7 @@ describe("requesting the session", () => {
 
     await act(async () => held.release(0));
     await waitFor(() => expect(requestButton()).toBeEnabled());
-    if (toast !== null) expect(screen.getByText(toast)).toBeOnTheScreen();
+    expect(screen.getByText(toast)).toBeOnTheScreen();
     expect(slot("10:30")).toBeChecked();
     expect(screen.getByText("3 · Pick a time")).toBeOnTheScreen();
   });

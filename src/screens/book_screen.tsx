@@ -40,6 +40,10 @@ interface Selection {
   date: Date | null;
 }
 
+/** A booking whose request got no answer may have been made: the user looks before asking again. */
+const UNANSWERED_BOOKING =
+  "Could not reach the server. The session may not be requested: check your sessions and try again.";
+
 /** Requests a session: a consultation, a day, one of the free times, and an optional note. */
 export function BookScreen() {
   const api = useApi();
@@ -130,6 +134,7 @@ export function BookScreen() {
         toast("Session requested. You will be notified once it is confirmed.");
         finish(true);
       },
+      UNANSWERED_BOOKING,
     );
   };
 

@@ -94,8 +94,9 @@ export function LoginScreen() {
 
   return (
     <PageFrame safeAreaEdges={SIGN_IN_EDGES} preset="scroll" contentContainerStyle={styles.scroll}>
-      {/* The status bar sits on the brand gradient: its icons take the header text's colour. */}
-      <StatusBar style={_headerInk(theme).lightText ? "light" : "dark"} />
+      {/* The status bar sits on the brand gradient, whenever the header reaches under it (not
+          below the offline banner): its icons take the header text's colour. */}
+      {insets.top > 0 ? <StatusBar style={_headerInk(theme).lightText ? "light" : "dark"} /> : null}
       <_Header theme={theme} topInset={insets.top} />
       <View style={styles.form} role="form">
         <AppTextField

@@ -220,12 +220,21 @@ describe("editing", () => {
     expect(http.sent("POST me")).toHaveLength(0);
   });
 
-  it("says nothing when the save cannot reach the server", async () => {
-    await showProfile({}, { "POST me": offline() });
+  it.each([
+    {
+      name: "says it may not be saved when no answer comes",
+      answer: offline(),
+      shown: "Could not reach the server. Your profile may not be saved: check it and try again.",
+    },
+    { name: "says nothing of an answer it cannot read", answer: reply(200, []), shown: null },
+  ])("$name", async ({ answer, shown }) => {
+    await showProfile({}, { "POST me": answer });
     await openSheet();
     await userEvent.press(screen.getByRole("button", { name: "Save" }));
     await sheetClosed();
     await settle();
+    if (shown !== null) expect(await screen.findByText(shown)).toBeOnTheScreen();
+    else expect(screen.queryByTestId("toast")).not.toBeOnTheScreen();
     expect(screen.queryByText("Profile updated.")).not.toBeOnTheScreen();
     expect(screen.getByText(isolatedName("Mary Ann Smith"))).toBeOnTheScreen();
   });
@@ -310,13 +319,19 @@ describe("refreshing", () => {
       answer: reply(503, { message: "Down for now." }),
       shown: "Down for now.",
     },
-    { name: "stays silent without a connection", answer: offline(), shown: null },
+    {
+      name: "says nothing was refreshed",
+      answer: offline(),
+      shown: "Could not reach the server. The profile and branding were not refreshed: try again.",
+    },
+    { name: "stays silent on an answer it cannot read", answer: reply(200, []), shown: null },
   ])("$name when it fails", async ({ answer, shown }) => {
     const { http } = await showProfile({}, { "GET me": [reply(200, meJson()), answer] });
     await userEvent.press(screen.getByRole("button", { name: "Refresh branding" }));
     await waitFor(() => expect(http.sent("GET me")).toHaveLength(1));
     await settle();
     if (shown !== null) expect(await screen.findByText(shown)).toBeOnTheScreen();
+    else expect(screen.queryByTestId("toast")).not.toBeOnTheScreen();
     expect(screen.queryByText("Up to date.")).not.toBeOnTheScreen();
     expect(screen.getByText(isolatedName("Mary Ann Smith"))).toBeOnTheScreen();
   });

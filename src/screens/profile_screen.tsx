@@ -65,6 +65,7 @@ export function ProfileScreen() {
         setUnsaved((kept) => (kept === sent ? null : kept));
         toast("Profile updated.");
       },
+      "Could not reach the server. Your profile may not be saved: check it and try again.",
     );
   };
 
@@ -75,6 +76,7 @@ export function ProfileScreen() {
       (shown) => {
         if (shown) toast("Up to date.");
       },
+      "Could not reach the server. The profile and branding were not refreshed: try again.",
     );
 
   const signOut = () =>

@@ -252,7 +252,12 @@ describe("acting on the session", () => {
       answer: reply(409, { message: "Already taken." }),
       toast: "Already taken.",
     },
-    { name: "stays silent on a lost connection", answer: offline(), toast: null },
+    {
+      name: "says it may not be done when no answer comes",
+      answer: offline(),
+      toast:
+        "Could not reach the server. The session may not be confirmed: check it and try again.",
+    },
   ])("a failed action $name and gives the buttons back", async ({ answer, toast }) => {
     const http = await openDetail(
       "mentor",
@@ -265,8 +270,40 @@ describe("acting on the session", () => {
 
     await waitFor(() => expect(button("Confirm session")).toBeEnabled());
     expect(button("Cancel session")).toBeEnabled();
-    if (toast !== null) expect(screen.getByText(toast)).toBeOnTheScreen();
+    expect(screen.getByText(toast)).toBeOnTheScreen();
     expect(screen.queryByText("Session confirmed.")).not.toBeOnTheScreen();
+    expect(http.sent("GET reservations/12")).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      name: "marking completed",
+      role: "mentor",
+      status: "confirmed",
+      route: "POST reservations/12/status",
+      press: () => userEvent.press(button("Mark completed")),
+      says: "Could not reach the server. The session may not be marked completed: check it and try again.",
+    },
+    {
+      name: "cancelling",
+      role: "mentee",
+      status: "pending",
+      route: "POST reservations/12/cancel",
+      press: async () => {
+        await userEvent.press(button("Cancel session"));
+        const buttons = screen.getAllByRole("button", { name: "Cancel session" });
+        await userEvent.press(buttons[buttons.length - 1]!);
+      },
+      says: "Could not reach the server. The session may not be canceled: check it and try again.",
+    },
+  ])("$name without an answer says it may not be done", async (c) => {
+    const http = await openDetail(c.role, { status: c.status }, { [c.route]: offline() });
+    await c.press();
+    expect(await screen.findByText(c.says)).toBeOnTheScreen();
+    expect(http.sent(c.route)).toHaveLength(1);
+    // Nothing is taken as done: the page still shows the session as it was.
+    expect(screen.queryByText("Session canceled.")).not.toBeOnTheScreen();
+    expect(screen.queryByText("Marked as completed.")).not.toBeOnTheScreen();
     expect(http.sent("GET reservations/12")).toHaveLength(1);
   });
 

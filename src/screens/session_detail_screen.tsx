@@ -24,6 +24,30 @@ import {
 } from "../widgets/common";
 import { usePageBack, usePageParams } from "../navigation/pages";
 
+/** What an action says once done, and when its request got no answer. */
+interface _ActionTexts {
+  done: string;
+  unanswered: string;
+}
+
+const SAYS: Record<"confirm" | "complete" | "cancel", _ActionTexts> = {
+  confirm: {
+    done: "Session confirmed.",
+    unanswered:
+      "Could not reach the server. The session may not be confirmed: check it and try again.",
+  },
+  complete: {
+    done: "Marked as completed.",
+    unanswered:
+      "Could not reach the server. The session may not be marked completed: check it and try again.",
+  },
+  cancel: {
+    done: "Session canceled.",
+    unanswered:
+      "Could not reach the server. The session may not be canceled: check it and try again.",
+  },
+};
+
 /** One session in full, with the actions that the user's role and its status allow. */
 export function SessionDetailScreen() {
   const { sessionId } = usePageParams<"SessionDetail">();
@@ -41,20 +65,24 @@ export function SessionDetailScreen() {
 
   const load = useCallback(() => loadSession(api, sessionId), [api, sessionId]);
 
-  const _act = (request: () => Promise<unknown>, success: string) =>
-    sender.run(request, () => {
-      toast(success);
-      setReloadKey((k) => k + 1);
-    });
+  const _act = (request: () => Promise<unknown>, says: _ActionTexts) =>
+    sender.run(
+      request,
+      () => {
+        toast(says.done);
+        setReloadKey((k) => k + 1);
+      },
+      says.unanswered,
+    );
 
-  const setStatus = (session: Session, status: SessionStep, success: string) =>
-    void _act(() => setSessionStatus(api, session.id, status), success);
+  const setStatus = (session: Session, status: SessionStep, says: _ActionTexts) =>
+    void _act(() => setSessionStatus(api, session.id, status), says);
 
   const _confirmCancel = () => setAskingCancel(true);
 
   const onCancelAnswer = (yes: boolean) => {
     setAskingCancel(false);
-    if (yes) void _act(() => cancelSession(api, sessionId), "Session canceled.");
+    if (yes) void _act(() => cancelSession(api, sessionId), SAYS.cancel);
   };
 
   return (
@@ -70,8 +98,8 @@ export function SessionDetailScreen() {
               isMentor={isMentor}
               busy={busy}
               theme={theme}
-              onConfirm={() => setStatus(session, Status.confirmed, "Session confirmed.")}
-              onComplete={() => setStatus(session, Status.completed, "Marked as completed.")}
+              onConfirm={() => setStatus(session, Status.confirmed, SAYS.confirm)}
+              onComplete={() => setStatus(session, Status.completed, SAYS.complete)}
               onCancel={_confirmCancel}
             />
           </ScrollView>

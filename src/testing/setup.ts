@@ -59,3 +59,6 @@ jest.mock("expo-secure-store", () => {
     isAvailableAsync: async () => true,
   };
 });
+
+// The network state is native too: an in-memory system that tests steer (testing/network.ts).
+jest.mock("expo-network", () => jest.requireActual("./network"));

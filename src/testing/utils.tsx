@@ -20,6 +20,7 @@ import {
 } from "../core/testing";
 import { buildTheme } from "../core/theme";
 import { pageLayout } from "../navigation/page_layout";
+import { connectedState, network } from "./network";
 import { BookScreen } from "../screens/book_screen";
 import { SessionDetailScreen } from "../screens/session_detail_screen";
 import { PAPER_SETTINGS, ToastHost } from "../widgets/common";
@@ -181,6 +182,35 @@ export async function renderWithApp(
     </AppObjectsProvider>,
   );
   return { http, api, store, tokens, navigation };
+}
+
+/**
+ * For the tests of the enclosing block: the device's network as the system reports it, online
+ * unless a test says otherwise, and put back after each test. `set` changes it as the system
+ * tells of a change; `holdFirstRead` makes the app's next read wait until `answer` gives what
+ * the system says then (undefined: it does not know).
+ */
+export function fakeNetwork(): {
+  set: (connected: boolean) => void;
+  holdFirstRead: () => { answer: (connected: boolean | undefined) => Promise<void> };
+} {
+  afterEach(() => {
+    network.read = null;
+    network.state = connectedState(true);
+  });
+  return {
+    set: (connected) => act(() => network.emit(connectedState(connected))),
+    holdFirstRead: () => {
+      let settle: (state: ReturnType<typeof connectedState>) => void = () => {};
+      network.read = new Promise((resolve) => (settle = resolve));
+      const answer = (connected: boolean | undefined) =>
+        act(async () => {
+          network.state = connectedState(connected);
+          settle(network.state);
+        });
+      return { answer };
+    },
+  };
 }
 
 /** Freezes `Date` at `now` for each test of the file or block; timers keep running. */

@@ -3,6 +3,7 @@ import { useState } from "react";
 import { Button, Text } from "react-native-paper";
 
 import { useApi } from "../core/context";
+import { asObject } from "../core/json";
 import { fakeHttp, holdRoute, offline, renderWithApp, reply } from "../testing/utils";
 import { useActionGuard, useRequestAction } from "./action_guard";
 import { useToast } from "./toast_host";
@@ -54,6 +55,8 @@ describe("useActionGuard", () => {
 });
 
 describe("useRequestAction", () => {
+  const UNANSWERED = "Could not reach the server. The note may not be saved.";
+
   /** A page with one sending button, as an action screen has, and a way to close it. */
   function SendPage() {
     const [open, setOpen] = useState(true);
@@ -65,10 +68,14 @@ describe("useRequestAction", () => {
     const toast = useToast();
     const action = useRequestAction();
     const send = () =>
-      action.run(async () => {
-        await api.post("notes");
-        return "Saved.";
-      }, toast);
+      action.run(
+        async () => {
+          asObject(await api.post("notes"), "The answer");
+          return "Saved.";
+        },
+        toast,
+        UNANSWERED,
+      );
     return (
       <>
         <Button onPress={() => void send()}>{action.busy ? "Sending" : "Send"}</Button>
@@ -105,7 +112,8 @@ describe("useRequestAction", () => {
       answer: reply(422, { message: "Too long." }),
       shown: "Too long.",
     },
-    { name: "no connection", answer: offline(), shown: null },
+    { name: "no connection", answer: offline(), shown: UNANSWERED },
+    { name: "an answer it cannot read", answer: reply(200, []), shown: null },
   ])("tells $name as the app does, and lets the user send again", async (c) => {
     const { held } = await showPage(c.answer);
     fireEvent.press(screen.getByRole("button", { name: "Send" }));
@@ -121,6 +129,7 @@ describe("useRequestAction", () => {
   it.each([
     { name: "an answer", answer: reply(200, { id: 7 }) },
     { name: "a refusal", answer: reply(422, { message: "Too long." }) },
+    { name: "a lost connection", answer: offline() },
   ])("says nothing of $name that comes after the page closed", async (c) => {
     const { http, held } = await showPage(c.answer);
     fireEvent.press(screen.getByRole("button", { name: "Send" }));

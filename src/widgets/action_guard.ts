@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
-import { ApiException } from "../core/api_client";
+import { ApiException, gotNoAnswer } from "../core/api_client";
 import { useToast } from "./toast_host";
 
 /** False once the view is gone: check it after every wait before touching state. */
@@ -52,17 +52,19 @@ export function useActionGuard(): ActionGuard {
   return useMemo(() => ({ busy, run }), [busy, run]);
 }
 
-/** A sending action: one request at a time, its refusal told in a floating message. */
+/** A sending action: one request at a time, its failure told in a floating message. */
 export interface RequestAction {
   /** True while the request is on its way: what the view shows as busy. */
   readonly busy: boolean;
   /**
    * Sends `request` unless this action's last one is still on its way, in which case the call
-   * does nothing. Once it succeeds, `done` gets its answer; a refusal from the server shows the
-   * server's message, and any other failure (no connection) stays silent. Neither happens once
-   * the view is gone. Never rejects.
+   * does nothing. Once it succeeds, `done` gets its answer. A refusal from the server shows the
+   * server's message; a request that got no answer at all (no connection, the server out of
+   * reach, the time limit) shows `unanswered`, which says that and that the action may not have
+   * been done; any other failure (an answer that could not be read) stays silent. None of this
+   * happens once the view is gone. Never rejects.
    */
-  run<T>(request: () => Promise<T>, done?: (answer: T) => void): Promise<void>;
+  run<T>(request: () => Promise<T>, done: (answer: T) => void, unanswered: string): Promise<void>;
 }
 
 /** The action guard of a button that sends a request, with the app's way of telling its failure. */
@@ -71,13 +73,16 @@ export function useRequestAction(): RequestAction {
   const mounted = useMounted();
   const toast = useToast();
   const run = useCallback(
-    <T>(request: () => Promise<T>, done?: (answer: T) => void) =>
+    <T>(request: () => Promise<T>, done: (answer: T) => void, unanswered: string) =>
       guarded(async () => {
         try {
           const answer = await request();
-          if (mounted.current) done?.(answer);
+          if (mounted.current) done(answer);
         } catch (error) {
-          if (error instanceof ApiException && mounted.current) toast(error.message);
+          if (!mounted.current) return;
+          if (error instanceof ApiException) toast(error.message);
+          // Silence here would read as done: the user must look before trying again.
+          else if (gotNoAnswer(error)) toast(unanswered);
         }
       }),
     [guarded, mounted, toast],

@@ -33,4 +33,5 @@ export {
   useBottomClearance,
 } from "./page_frame";
 export { dialogRole, ModalLayer, useClosedWithPage } from "./modal_layer";
+export { OfflineFrame } from "./offline_banner";
 export { ConfirmDialog } from "./confirm_dialog";

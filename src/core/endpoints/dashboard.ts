@@ -22,12 +22,14 @@ export interface Dashboard {
   readonly upcoming: readonly Session[];
 }
 
+const DASHBOARD = "home";
+
 /**
  * The shape is checked here rather than while drawing, so a malformed answer (no "stats" object,
  * an "upcoming" that is not a list of sessions) fails the load, not the drawing.
  */
 export async function loadDashboard(api: ApiClient, notes?: Leniencies): Promise<Dashboard> {
-  const answer = asObject(await api.get("home"), "The dashboard answer");
+  const answer = asObject(await api.get(DASHBOARD), "The dashboard answer");
   const statsJson = readObject(answer, "stats");
   const statNotes = notes?.at("stats");
   const stats = {
@@ -51,4 +53,12 @@ function _stat(stats: JsonObject, name: StatName, notes?: Leniencies): string | 
     notes?.add(name, v, `is ${describeJson(v)}, not a number: the tile shows it as it is`);
   }
   return textForm(v);
+}
+
+/**
+ * Asks for the dashboard now, while the saved token is still being checked: the dashboard's first
+ * load takes this answer if the token is still the one it was asked with (`ApiClient.getAhead`).
+ */
+export function askDashboardAhead(api: ApiClient): void {
+  api.getAhead(DASHBOARD);
 }

@@ -11,7 +11,13 @@ export {
   signIn,
   signOut,
 } from "./profile";
-export { type Dashboard, loadDashboard, STAT_NAMES, type StatName } from "./dashboard";
+export {
+  askDashboardAhead,
+  type Dashboard,
+  loadDashboard,
+  STAT_NAMES,
+  type StatName,
+} from "./dashboard";
 export {
   type Booking,
   cancelSession,
