@@ -183,7 +183,8 @@ for (const mode of ["light", "dark"] as const) {
     await page.getByRole("button", { name: "Edit profile" }).click();
     await expect(page.getByLabel("Name", { exact: true })).toBeVisible();
     await scan(page, "edit sheet");
-    await page.getByLabel("Close modal").click({ position: { x: 10, y: 10 } });
+    // The sheet's own backdrop: the sign-out dialog's may still be fading out.
+    await page.getByTestId("edit-sheet-modal-backdrop").click({ position: { x: 10, y: 10 } });
 
     await tab(page, "Sessions").click();
     await page.getByRole("tab", { name: "Pending" }).click();
