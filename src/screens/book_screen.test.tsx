@@ -11,6 +11,7 @@ import {
   measureDatePicker,
   meJson,
   offline,
+  phoneWindows,
   pickDay,
   renderWithApp,
   reply,
@@ -270,6 +271,17 @@ describe("choosing", () => {
 const noteField = () => screen.getByLabelText("Note for your mentor (optional)");
 const day = (y: number, m: number, d: number) =>
   screen.getByTestId(`react-native-paper-dates-day-${y}-${m}-${d}`);
+
+describe("at the largest text on a narrow phone", () => {
+  const atFontScale = phoneWindows();
+
+  it("writes the request button's label whole, on as many lines as it takes", async () => {
+    atFontScale(2, 320);
+    await openBook();
+    expect(screen.getByText("Request session")).not.toHaveProp("numberOfLines", 1);
+    expect(screen.getByText("Choose date")).not.toHaveProp("numberOfLines", 1);
+  });
+});
 
 describe("requesting the session", () => {
   it("sends the choice in order, tells the user, and closes with true", async () => {
