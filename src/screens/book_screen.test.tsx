@@ -1,7 +1,7 @@
 import { act, fireEvent, userEvent, waitFor, within } from "@testing-library/react-native";
 import { useState } from "react";
 import { RefreshControl, type StyleProp, StyleSheet, View, type ViewStyle } from "react-native";
-import { Button, Text } from "react-native-paper";
+import { Button, Icon, Text } from "react-native-paper";
 
 import {
   consultationJson,
@@ -62,6 +62,16 @@ const card = (title: string) => screen.getByRole("radio", { name: new RegExp(`^$
 const slot = (time: string) => screen.getByRole("radio", { name: time });
 const dateButton = () => screen.getByRole("button", { name: /^(Choose date|\w{3}, \d)/ });
 const requestButton = () => screen.getByRole("button", { name: "Request session" });
+
+/** How wide a chip is besides its label: its padding, and a check mark with its gap. */
+function _roomBesideLabel(chip: ReturnType<typeof screen.getByTestId>): number {
+  const style = StyleSheet.flatten(chip.props.style);
+  const padding = (side: "Left" | "Right") =>
+    Number(style[`padding${side}`] ?? style.paddingHorizontal ?? style.padding ?? 0);
+  const icon = within(chip).UNSAFE_queryByType(Icon);
+  const check = icon === null ? 0 : Number(icon.props.size) + Number(style.gap);
+  return padding("Left") + padding("Right") + check;
+}
 
 async function chooseDay(day: Date) {
   await userEvent.press(dateButton());
@@ -197,6 +207,16 @@ describe("choosing", () => {
     await userEvent.press(card("CV review"));
     expect(await screen.findByRole("radio", { name: "14:00" })).not.toBeChecked();
     expect(requestButton()).toBeDisabled();
+  });
+
+  it("a chosen time's chip keeps its size, its check mark in room kept for it", async () => {
+    await openBook();
+    await chooseAll("10:30");
+    const [chosen, other] = ["10:30", "09:00"].map((time) =>
+      within(slot(time)).getByTestId("choice-chip"),
+    );
+    expect(slot("10:30")).toBeChecked();
+    expect(_roomBesideLabel(chosen!)).toBe(_roomBesideLabel(other!));
   });
 
   it("a slot load refused by the server shows its message and says there is no free time", async () => {
