@@ -31,6 +31,7 @@ export {
   type SafeAreaEdge,
   TAB_PAGE_EDGES,
   useBottomClearance,
+  usePageWidth,
 } from "./page_frame";
-export { dialogRole, ModalLayer } from "./modal_layer";
+export { DIALOG_MAX_WIDTH, dialogRole, ModalLayer } from "./modal_layer";
 export { ConfirmDialog } from "./confirm_dialog";
