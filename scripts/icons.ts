@@ -44,6 +44,7 @@ export const APP_ICONS = [
   "clock-outline",
   "close",
   "cloud-off-outline",
+  "content-copy",
   "creation",
   "creation-outline",
   "email-outline",

@@ -21,6 +21,7 @@ export const ICON_GLYPHS = {
   "clock-outline": 0xf0150,
   close: 0xf0156,
   "cloud-off-outline": 0xf0164,
+  "content-copy": 0xf018f,
   creation: 0xf0674,
   "creation-outline": 0xf1c2b,
   "email-outline": 0xf01f0,
