@@ -54,6 +54,7 @@ export const APP_ICONS = [
   "home-outline",
   "lock-outline",
   "logout",
+  "magnify",
   "pencil-outline",
   "plus",
   "receipt-text",

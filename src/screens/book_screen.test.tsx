@@ -292,6 +292,62 @@ const noteField = () => screen.getByLabelText("Note for your mentor (optional)")
 const day = (y: number, m: number, d: number) =>
   screen.getByTestId(`react-native-paper-dates-day-${y}-${m}-${d}`);
 
+describe("finding a consultation", () => {
+  const titles = [
+    "Career chat",
+    "Résumé review",
+    "Mock interview",
+    "Salary talk",
+    "PORTFOLIO critique",
+    "Leadership basics",
+    "Career change",
+  ];
+  const many = titles.map((title, i) => consultationJson({ id: 3 + i, title }));
+  const search = () => screen.getByLabelText("Find a consultation");
+  /** Which of the titles have their card on screen. */
+  const cardTitles = () =>
+    titles.filter((t) => screen.queryByRole("radio", { name: new RegExp(`^${t}`) }) !== null);
+  it.each([
+    { name: "up to six", count: 6, shown: false },
+    { name: "more than six", count: 7, shown: true },
+  ])("is offered for $name consultations", async ({ count, shown }) => {
+    await openBook({ "GET consultations": reply(200, { data: many.slice(0, count) }) });
+    expect(screen.queryByLabelText("Find a consultation") !== null).toBe(shown);
+  });
+
+  it.each([
+    { name: "any letter case", typed: "career", found: ["Career chat", "Career change"] },
+    { name: "accents left out", typed: "resume", found: ["Résumé review"] },
+    { name: "accents typed", typed: "RÉSUMÉ", found: ["Résumé review"] },
+    { name: "the middle of a title", typed: "folio", found: ["PORTFOLIO critique"] },
+  ])("keeps the titles that hold what is typed, in $name", async ({ typed, found }) => {
+    await openBook({ "GET consultations": reply(200, { data: many }) });
+    await userEvent.type(search(), typed);
+    expect(cardTitles()).toEqual(found);
+  });
+
+  it("says when nothing matches, and Clear search brings every card back", async () => {
+    await openBook({ "GET consultations": reply(200, { data: many }) });
+    await userEvent.type(search(), "astrology");
+    expect(screen.getByText("No consultation matches “astrology”.")).toBeOnTheScreen();
+    expect(cardTitles()).toEqual([]);
+    await userEvent.press(screen.getByRole("button", { name: "Clear search" }));
+    expect(cardTitles()).toEqual(titles);
+    expect(screen.queryByText(/^No consultation matches/)).not.toBeOnTheScreen();
+  });
+
+  it("keeps the chosen consultation while the search hides it", async () => {
+    const http = await openBook({ "GET consultations": reply(200, { data: many }) });
+    await userEvent.press(card("Career chat"));
+    await userEvent.type(search(), "mock");
+    expect(cardTitles()).toEqual(["Mock interview"]);
+    await chooseDay(new Date(2026, 2, 3));
+    await waitFor(() => expect(http.sent("GET consultations/3/slots")).toHaveLength(1));
+    await userEvent.press(screen.getByRole("button", { name: "Clear search" }));
+    expect(card("Career chat")).toBeChecked();
+  });
+});
+
 describe("at the largest text on a narrow phone", () => {
   const atFontScale = phoneWindows();
 

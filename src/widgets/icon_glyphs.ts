@@ -31,6 +31,7 @@ export const ICON_GLYPHS = {
   "home-outline": 0xf06a1,
   "lock-outline": 0xf0341,
   logout: 0xf0343,
+  magnify: 0xf0349,
   "menu-down": 0xf035d,
   "menu-up": 0xf0360,
   "pencil-outline": 0xf0cb6,
