@@ -23,8 +23,21 @@ const FULL_ICON_SETS = new Set([
   "@expo/vector-icons/MaterialCommunityIcons",
   "react-native-vector-icons/MaterialCommunityIcons",
 ]);
+// On the web, text follows the browser's text size: react-native-web's style compiler gets the
+// app's version of the step that writes a style as CSS, which writes text sizes in rem (the file
+// says more). Only the compiler's own import is handed over; the app's version uses the original.
+const TEXT_SIZED_STYLES = path.join(__dirname, "src", "platform", "text_sized_styles.web.ts");
+const STYLE_COMPILER =
+  /react-native-web[\\/]dist[\\/](cjs[\\/])?exports[\\/]StyleSheet[\\/]compiler$/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SETS.has(moduleName)) return { type: "sourceFile", filePath: APP_ICONS };
+  if (
+    platform === "web" &&
+    moduleName === "./createReactDOMStyle" &&
+    STYLE_COMPILER.test(path.dirname(context.originModulePath))
+  ) {
+    return { type: "sourceFile", filePath: TEXT_SIZED_STYLES };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 

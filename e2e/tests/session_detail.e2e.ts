@@ -101,3 +101,35 @@ test("Join meeting opens the link in a new tab that cannot reach the app", async
   // The app stays where it was.
   await expect(page.getByRole("button", { name: "Join meeting" })).toBeVisible();
 });
+
+test.describe("Copy link", () => {
+  async function openConfirmed(page: Page) {
+    await openSessions(page);
+    await page.getByRole("tab", { name: "Confirmed" }).click();
+    await page.getByRole("button", { name: /Career strategy 15:00 Confirmed/ }).click();
+    await expect(page.getByRole("button", { name: "Join meeting" })).toBeVisible();
+  }
+
+  test("puts the meeting link on the clipboard and says so", async ({ page, context, signIn }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await signIn(page, "mentee");
+    await openConfirmed(page);
+    await page.getByRole("button", { name: "Copy link" }).click();
+    await expect(page.getByText("Link copied.", { exact: true })).toBeVisible();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(/^https:\/\/meet\.example\.com\/orv-\d+$/);
+  });
+
+  test("says so when the browser refuses the copy", async ({ page, signIn }) => {
+    // A browser that refuses, as one does for a page without the permission or not in front.
+    await page.addInitScript(() => {
+      navigator.clipboard.writeText = () =>
+        Promise.reject(new DOMException("Write permission denied.", "NotAllowedError"));
+    });
+    await signIn(page, "mentee");
+    await openConfirmed(page);
+    await page.getByRole("button", { name: "Copy link" }).click();
+    await expect(page.getByText("Could not copy the link.", { exact: true })).toBeVisible();
+    await expect(page.getByText("Link copied.", { exact: true })).toBeHidden();
+  });
+});

@@ -3,88 +3,12 @@
 import type { Page } from "@playwright/test";
 
 import { expect, test } from "../fixtures";
-import { sessionCard, tab } from "../journeys";
+import { expectMentorScreensWhole, expectWhole } from "../layout";
 
 const ZOOMED = [
   { zoom: "150 %", width: 260, height: 562 },
   { zoom: "200 %", width: 195, height: 422 },
 ];
-
-/**
- * What is wrong with the screen as drawn, measured from the elements' boxes: a text cut by its
- * ellipsis or by a clipping ancestor, a text squeezed to nothing, a number, time or date broken
- * over lines, a text running out of the window, and tab labels cut or on top of each other.
- */
-function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const faults: string[] = [];
-    const shown = (el: Element) =>
-      el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
-    const texts = Array.from(document.querySelectorAll("div, span")).filter(
-      (el): el is HTMLElement =>
-        el instanceof HTMLElement &&
-        Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim()) &&
-        shown(el),
-    );
-    const scrollsAcross = (el: Element) => {
-      for (let node = el.parentElement; node !== null; node = node.parentElement) {
-        const { overflowX } = getComputedStyle(node);
-        if ((overflowX === "auto" || overflowX === "scroll") && node.scrollWidth > node.clientWidth)
-          return true;
-      }
-      return false;
-    };
-    for (const el of texts) {
-      const text = (el.textContent ?? "").trim();
-      if (el.closest('[aria-hidden="true"]') !== null) continue;
-      const box = el.getBoundingClientRect();
-      if (box.width < 4 || box.height < 4) {
-        faults.push(`"${text}" is squeezed to ${Math.round(box.width)}x${Math.round(box.height)}`);
-        continue;
-      }
-      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
-        const style = getComputedStyle(el);
-        if (style.overflow !== "visible") faults.push(`"${text}" is cut`);
-      }
-      if (/^[\d:.,+-]+$/.test(text)) {
-        const range = document.createRange();
-        range.selectNodeContents(el);
-        const lines = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
-        if (lines.size > 1) faults.push(`"${text}" is broken over ${lines.size} lines`);
-      }
-      if (!scrollsAcross(el) && (box.left < -1 || box.right > window.innerWidth + 1))
-        faults.push(`"${text}" runs out of the window`);
-      for (let node = el.parentElement; node !== null; node = node.parentElement) {
-        const style = getComputedStyle(node);
-        // What a scrolling list or strip holds is scrolled to, not cut.
-        if (/auto|scroll/.test(style.overflowX + style.overflowY)) break;
-        if (style.overflowX !== "hidden" && style.overflowY !== "hidden") continue;
-        const clip = node.getBoundingClientRect();
-        const inside =
-          box.left >= clip.left - 1 &&
-          box.right <= clip.right + 1 &&
-          box.top >= clip.top - 1 &&
-          box.bottom <= clip.bottom + 1;
-        if (!inside) {
-          faults.push(`"${text}" is clipped by its container`);
-          break;
-        }
-      }
-    }
-    const labels = Array.from(document.querySelectorAll('[role="tab"]')).flatMap((t) => {
-      const label = Array.from(t.querySelectorAll("div")).find(
-        (d) => d.textContent === t.getAttribute("aria-label") && shown(d),
-      );
-      return label === undefined ? [] : [label.getBoundingClientRect()];
-    });
-    labels.forEach((a, i) =>
-      labels.slice(i + 1).forEach((b) => {
-        if (a.left < b.right && b.left < a.right) faults.push("two tab labels overlap");
-      }),
-    );
-    return faults;
-  });
-}
 
 /** The password field's text runs under no icon or button at its ends. */
 function passwordClearOfButtons(page: Page): Promise<string[]> {
@@ -107,11 +31,6 @@ function passwordClearOfButtons(page: Page): Promise<string[]> {
   });
 }
 
-/** The screen, once it has settled (a field's label floats up, a list draws its rows), whole. */
-async function expectWhole(page: Page, screen: string) {
-  await expect.poll(() => layoutFaults(page), { message: screen }).toEqual([]);
-}
-
 for (const size of ZOOMED) {
   test.describe(`at ${size.zoom} zoom`, () => {
     test.use({ viewport: { width: size.width, height: size.height } });
@@ -130,33 +49,7 @@ for (const size of ZOOMED) {
 
     test("a mentor's tabs and a session show every text whole", async ({ page, signIn }) => {
       await signIn(page, "mentor");
-      await expect(page.getByText("NEXT SESSION")).toBeVisible();
-      await expect(page.getByText("Awaiting confirmation")).toBeAttached();
-      await expectWhole(page, "home");
-
-      await tab(page, "Sessions").click();
-      await expect(sessionCard(page).first()).toBeVisible();
-      await expectWhole(page, "sessions");
-
-      await sessionCard(page).first().click();
-      await expect(page.getByText("Payment", { exact: true })).toBeVisible();
-      await expectWhole(page, "session detail");
-      await page.getByRole("button", { name: "Back" }).click();
-
-      await tab(page, "Earnings").click();
-      await expect(page.getByText("Recent earnings")).toBeVisible();
-      await expectWhole(page, "earnings");
-
-      await tab(page, "Profile").click();
-      await expect(page.getByRole("button", { name: "Edit profile" })).toBeVisible();
-      await expectWhole(page, "profile");
-
-      await tab(page, "Assistant").click();
-      await expect(page.getByText("Ask me about your sessions")).toBeVisible();
-      await expectWhole(page, "assistant");
-      await page.getByRole("button", { name: "What sessions do I have today?" }).click();
-      await expect(page.getByText(/^You have /)).toBeVisible();
-      await expectWhole(page, "assistant's answer");
+      await expectMentorScreensWhole(page);
     });
 
     test("a mentee's booking page shows every text whole", async ({ page, signIn }) => {

@@ -56,6 +56,14 @@ export interface InkLook {
  * the status colour at 12 %). A faded colour is measured at its opacity and comes back faded.
  */
 export function readableColor(color: string, under: readonly string[], look: InkLook): string {
+  return withOpacity(readableTone(color, under, look), look.opacity ?? 1);
+}
+
+/**
+ * The colour `readableColor` finds, opaque: for a view that fades the colour it is given by
+ * itself (a library's label drawn at 70 %), which must be handed the tone and not the faded one.
+ */
+export function readableTone(color: string, under: readonly string[], look: InkLook): string {
   const opacity = look.opacity ?? 1;
   const key = [color, ...under, look.large, opacity].join(" ");
   let found = _readable.get(key);
@@ -64,7 +72,7 @@ export function readableColor(color: string, under: readonly string[], look: Ink
     found = _nearestTone(color, [compositeColors(under)], _needed(look), opacity);
     _readable.set(key, found);
   }
-  return withOpacity(found, opacity);
+  return found;
 }
 
 // A list draws the same few words and icons on the same few backgrounds, over and over.

@@ -123,6 +123,21 @@ describe("the generated primary", () => {
       expect(Math.min(...ratios)).toBeGreaterThanOrEqual(4.5);
     },
   );
+
+  // A field's edge is what shows where it is: 3:1 against what lies either side of its outline.
+  it.each(
+    BRANDING_TABLE.flatMap((row) =>
+      (["light", "dark"] as const).map((brightness) => ({ ...row, brightness })),
+    ),
+  )("outlines a text field at 3:1 on the page and on a card: $name ($brightness)", (row) => {
+    const theme = buildTheme(
+      new Branding("A", "", "system", colorFromHex(row.primary, 0), colorFromHex(row.accent, 0)),
+      row.brightness,
+    );
+    const { fieldBorder, pageBackground, surface } = theme.look;
+    const ratios = [pageBackground, surface].map((c) => contrastRatio(fieldBorder, c));
+    expect(Math.min(...ratios)).toBeGreaterThanOrEqual(3);
+  });
 });
 
 describe("contrastRatio", () => {

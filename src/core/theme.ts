@@ -1,6 +1,6 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from "react-native-paper";
 
-import { cssColor, withOpacity } from "./contrast";
+import { cssColor, readableColor, withOpacity } from "./contrast";
 import { DEFAULT_SCHEMES } from "./default_schemes";
 import type { Branding } from "./models";
 import { type Color, DEFAULT_ACCENT, DEFAULT_PRIMARY, TRANSPARENT } from "./palette";
@@ -111,7 +111,7 @@ export function buildTheme(branding: Branding, brightness: Brightness): AppTheme
       cardBorder: withOpacity(scheme.outlineVariant, 0.5),
       fieldRadius: 14,
       fieldPadding: 16,
-      fieldBorder: scheme.outlineVariant,
+      fieldBorder: _fieldOutline(scheme.outline, page, surface),
       buttonRadius: 14,
       buttonMinHeight: 48,
       appBarTitleSize: 22,
@@ -123,6 +123,15 @@ export function buildTheme(branding: Branding, brightness: Brightness): AppTheme
       snackbarRadius: 12,
     },
   };
+}
+
+/**
+ * A text field's outline: the scheme's outline colour, in a tone that shows at 3:1 (what a
+ * field's edge needs to be seen) both on the page and on a card or sheet around the field.
+ */
+function _fieldOutline(outline: string, page: string, surface: string): string {
+  const graphic = { large: true };
+  return readableColor(readableColor(outline, [page], graphic), [surface], graphic);
 }
 
 function _scheme(seed: Color, accent: Color, dark: boolean): Scheme {

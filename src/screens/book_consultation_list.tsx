@@ -6,6 +6,7 @@ import {
   useEffect,
   useMemo,
   useRef,
+  useState,
 } from "react";
 import {
   FlatList,
@@ -17,12 +18,19 @@ import {
   TextInput,
   View,
 } from "react-native";
-import { Text, TouchableRipple } from "react-native-paper";
+import { TextInput as PaperTextInput, Text, TouchableRipple } from "react-native-paper";
 
 import { textForm } from "../core/json";
 import type { Consultation } from "../core/models";
 import { type AppTheme, isLargeText, readableColor } from "../core/theme";
-import { animates, AppCard, uniqueKeys, useNarrow } from "../widgets/common";
+import {
+  animates,
+  AppCard,
+  AppTextField,
+  fieldIcon,
+  uniqueKeys,
+  useNarrow,
+} from "../widgets/common";
 
 /** A step's title: a heading, so that screen readers can go from step to step. */
 export function StepHeading(props: { text: string }) {
@@ -36,7 +44,9 @@ export function StepHeading(props: { text: string }) {
 /**
  * Step 1 as a virtualized list, so that thousands of consultations cost no more to show than a
  * screenful: only the cards near the screen are built. Steps 2 and 3 follow the last card, in
- * the list's footer.
+ * the list's footer. A longer list than a screenful gets a search field above its cards, which
+ * keeps the cards whose title holds what is typed, whatever its letter case and accents; the
+ * chosen consultation stays chosen while the search hides its card.
  */
 export const ConsultationList = function ConsultationList(props: {
   consultations: readonly Consultation[];
@@ -47,14 +57,28 @@ export const ConsultationList = function ConsultationList(props: {
   steps: ReactNode;
 }) {
   const { consultations, selectedId, theme, onChoose } = props;
-  const list = useRef<FlatList<Consultation>>(null);
-  const keys = useMemo(() => uniqueKeys(consultations, (c) => c.id), [consultations]);
-  const keyOf = useCallback((_c: Consultation, index: number) => keys[index]!, [keys]);
-  const renderItem = useCallback<ListRenderItem<Consultation>>(
+  const list = useRef<FlatList<_Entry>>(null);
+  const [query, setQuery] = useState("");
+  // The search field's own keyboard keeps the list where it is; the note's brings up its end.
+  const searching = useRef(false);
+  const entries = useMemo(() => {
+    const keys = uniqueKeys(consultations, (c) => c.id);
+    return consultations.map((consultation, i) => ({
+      consultation,
+      key: keys[i]!,
+      title: foldForSearch(consultation.title),
+    }));
+  }, [consultations]);
+  const sought = foldForSearch(query.trim());
+  const shown = useMemo(
+    () => (sought === "" ? entries : entries.filter((e) => e.title.includes(sought))),
+    [entries, sought],
+  );
+  const renderItem = useCallback<ListRenderItem<_Entry>>(
     ({ item }) => (
       <_ConsultationCard
-        consultation={item}
-        selected={item.id === selectedId}
+        consultation={item.consultation}
+        selected={item.consultation.id === selectedId}
         theme={theme}
         onChoose={onChoose}
       />
@@ -68,7 +92,7 @@ export const ConsultationList = function ConsultationList(props: {
   useEffect(() => {
     if (Platform.OS === "web") return;
     const shown = Keyboard.addListener("keyboardDidShow", () => {
-      if (TextInput.State.currentlyFocusedInput() !== null) {
+      if (!searching.current && TextInput.State.currentlyFocusedInput() !== null) {
         requestAnimationFrame(() => list.current?.scrollToEnd({ animated: moving }));
       }
     });
@@ -78,14 +102,30 @@ export const ConsultationList = function ConsultationList(props: {
   return (
     <FlatList
       ref={list}
-      data={consultations}
+      data={shown}
       renderItem={renderItem}
-      keyExtractor={keyOf}
+      keyExtractor={_entryKey}
       refreshControl={props.refreshControl}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.content}
-      ListHeaderComponent={<StepHeading text="1 · Choose a consultation" />}
+      ListHeaderComponent={
+        <View style={styles.header}>
+          <StepHeading text="1 · Choose a consultation" />
+          {consultations.length > SEARCH_FROM ? (
+            <_SearchField
+              query={query}
+              onChange={setQuery}
+              onFocusChange={(focused) => (searching.current = focused)}
+            />
+          ) : null}
+        </View>
+      }
       ListHeaderComponentStyle={styles.listHeader}
+      ListEmptyComponent={
+        <Text style={{ color: theme.look.hint }}>
+          {`No consultation matches “${query.trim()}”.`}
+        </Text>
+      }
       ItemSeparatorComponent={_CardGap}
       ListFooterComponent={<View style={styles.steps}>{props.steps}</View>}
       // Two screens' worth of cards either side of the visible ones, as the sessions list.
@@ -96,6 +136,62 @@ export const ConsultationList = function ConsultationList(props: {
     />
   );
 };
+
+/** A list longer than this has a search field: more than a phone shows at once. */
+const SEARCH_FROM = 6;
+
+interface _Entry {
+  consultation: Consultation;
+  key: string;
+  /** The title as the search compares it. */
+  title: string;
+}
+
+function _entryKey(entry: _Entry): string {
+  return entry.key;
+}
+
+/**
+ * A text as the search compares it: without accents or other marks on its letters, in lower
+ * case, so that "resume" finds "Résumé review".
+ */
+export function foldForSearch(text: string): string {
+  return text.normalize("NFD").replace(MARKS, "").toLocaleLowerCase();
+}
+
+const MARKS = /\p{M}/gu;
+
+function _SearchField(props: {
+  query: string;
+  onChange: (query: string) => void;
+  onFocusChange: (focused: boolean) => void;
+}) {
+  return (
+    <AppTextField
+      label="Find a consultation"
+      value={props.query}
+      onChangeText={props.onChange}
+      onFocus={() => props.onFocusChange(true)}
+      onBlur={() => props.onFocusChange(false)}
+      left={fieldIcon("magnify")}
+      right={
+        props.query === "" ? undefined : (
+          <PaperTextInput.Icon
+            icon="close"
+            accessibilityLabel="Clear search"
+            onPress={() => props.onChange("")}
+            // The toolkit's 40 across, grown to the least target.
+            style={styles.clear}
+          />
+        )
+      }
+      autoCorrect={false}
+      autoCapitalize="none"
+      returnKeyType="search"
+      role="searchbox"
+    />
+  );
+}
 
 function _CardGap() {
   return <View style={styles.cardGap} />;
@@ -157,6 +253,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
   listHeader: { marginBottom: 12 },
+  header: { gap: 12 },
+  clear: { width: 48, height: 48 },
   steps: { gap: 12, paddingTop: 12 },
   cardGap: { height: 12 },
   heading: { fontSize: 16, fontWeight: "700", marginTop: 8 },

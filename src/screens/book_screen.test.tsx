@@ -2,7 +2,7 @@ import { StackActions } from "@react-navigation/native";
 import { act, fireEvent, userEvent, waitFor, within } from "@testing-library/react-native";
 import { useState } from "react";
 import { RefreshControl, type StyleProp, StyleSheet, View, type ViewStyle } from "react-native";
-import { Button, Text } from "react-native-paper";
+import { Button, Icon, Text } from "react-native-paper";
 
 import {
   type AppHarness,
@@ -13,6 +13,7 @@ import {
   measureDatePicker,
   meJson,
   offline,
+  phoneWindows,
   pickDay,
   renderWithApp,
   reply,
@@ -77,6 +78,16 @@ const card = (title: string) => screen.getByRole("radio", { name: new RegExp(`^$
 const slot = (time: string) => screen.getByRole("radio", { name: time });
 const dateButton = () => screen.getByRole("button", { name: /^(Choose date|\w{3}, \d)/ });
 const requestButton = () => screen.getByRole("button", { name: "Request session" });
+
+/** How wide a chip is besides its label: its padding, and a check mark with its gap. */
+function _roomBesideLabel(chip: ReturnType<typeof screen.getByTestId>): number {
+  const style = StyleSheet.flatten(chip.props.style);
+  const padding = (side: "Left" | "Right") =>
+    Number(style[`padding${side}`] ?? style.paddingHorizontal ?? style.padding ?? 0);
+  const icon = within(chip).UNSAFE_queryByType(Icon);
+  const check = icon === null ? 0 : Number(icon.props.size) + Number(style.gap);
+  return padding("Left") + padding("Right") + check;
+}
 
 async function chooseDay(day: Date) {
   await userEvent.press(dateButton());
@@ -230,6 +241,16 @@ describe("choosing", () => {
     expect(requestButton()).toBeDisabled();
   });
 
+  it("a chosen time's chip keeps its size, its check mark in room kept for it", async () => {
+    await openBook();
+    await chooseAll("10:30");
+    const [chosen, other] = ["10:30", "09:00"].map((time) =>
+      within(slot(time)).getByTestId("choice-chip"),
+    );
+    expect(slot("10:30")).toBeChecked();
+    expect(_roomBesideLabel(chosen!)).toBe(_roomBesideLabel(other!));
+  });
+
   it("a slot load refused by the server shows its message and says there is no free time", async () => {
     await openBook({ "GET consultations/3/slots": reply(422, { message: "Mentor is away." }) });
     await userEvent.press(card("Career chat"));
@@ -302,6 +323,73 @@ describe("choosing", () => {
 const noteField = () => screen.getByLabelText("Note for your mentor (optional)");
 const day = (y: number, m: number, d: number) =>
   screen.getByTestId(`react-native-paper-dates-day-${y}-${m}-${d}`);
+
+describe("finding a consultation", () => {
+  const titles = [
+    "Career chat",
+    "Résumé review",
+    "Mock interview",
+    "Salary talk",
+    "PORTFOLIO critique",
+    "Leadership basics",
+    "Career change",
+  ];
+  const many = titles.map((title, i) => consultationJson({ id: 3 + i, title }));
+  const search = () => screen.getByLabelText("Find a consultation");
+  /** Which of the titles have their card on screen. */
+  const cardTitles = () =>
+    titles.filter((t) => screen.queryByRole("radio", { name: new RegExp(`^${t}`) }) !== null);
+  it.each([
+    { name: "up to six", count: 6, shown: false },
+    { name: "more than six", count: 7, shown: true },
+  ])("is offered for $name consultations", async ({ count, shown }) => {
+    await openBook({ "GET consultations": reply(200, { data: many.slice(0, count) }) });
+    expect(screen.queryByLabelText("Find a consultation") !== null).toBe(shown);
+  });
+
+  it.each([
+    { name: "any letter case", typed: "career", found: ["Career chat", "Career change"] },
+    { name: "accents left out", typed: "resume", found: ["Résumé review"] },
+    { name: "accents typed", typed: "RÉSUMÉ", found: ["Résumé review"] },
+    { name: "the middle of a title", typed: "folio", found: ["PORTFOLIO critique"] },
+  ])("keeps the titles that hold what is typed, in $name", async ({ typed, found }) => {
+    await openBook({ "GET consultations": reply(200, { data: many }) });
+    await userEvent.type(search(), typed);
+    expect(cardTitles()).toEqual(found);
+  });
+
+  it("says when nothing matches, and Clear search brings every card back", async () => {
+    await openBook({ "GET consultations": reply(200, { data: many }) });
+    await userEvent.type(search(), "astrology");
+    expect(screen.getByText("No consultation matches “astrology”.")).toBeOnTheScreen();
+    expect(cardTitles()).toEqual([]);
+    await userEvent.press(screen.getByRole("button", { name: "Clear search" }));
+    expect(cardTitles()).toEqual(titles);
+    expect(screen.queryByText(/^No consultation matches/)).not.toBeOnTheScreen();
+  });
+
+  it("keeps the chosen consultation while the search hides it", async () => {
+    const http = await openBook({ "GET consultations": reply(200, { data: many }) });
+    await userEvent.press(card("Career chat"));
+    await userEvent.type(search(), "mock");
+    expect(cardTitles()).toEqual(["Mock interview"]);
+    await chooseDay(new Date(2026, 2, 3));
+    await waitFor(() => expect(http.sent("GET consultations/3/slots")).toHaveLength(1));
+    await userEvent.press(screen.getByRole("button", { name: "Clear search" }));
+    expect(card("Career chat")).toBeChecked();
+  });
+});
+
+describe("at the largest text on a narrow phone", () => {
+  const atFontScale = phoneWindows();
+
+  it("writes the request button's label whole, on as many lines as it takes", async () => {
+    atFontScale(2, 320);
+    await openBook();
+    expect(screen.getByText("Request session")).not.toHaveProp("numberOfLines", 1);
+    expect(screen.getByText("Choose date")).not.toHaveProp("numberOfLines", 1);
+  });
+});
 
 describe("requesting the session", () => {
   it("sends the choice in order, tells the user, and closes with true", async () => {

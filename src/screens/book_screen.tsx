@@ -4,7 +4,7 @@ import { enUS } from "date-fns/locale/en-US";
 import { memo, useCallback, useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, HelperText, Text } from "react-native-paper";
-import { DatePickerModal, en, registerTranslation } from "react-native-paper-dates";
+import { en, registerTranslation } from "react-native-paper-dates";
 
 import { ApiException } from "../core/api_client";
 import { useApi } from "../core/context";
@@ -28,6 +28,7 @@ import {
 } from "../widgets/common";
 import { usePageBack, usePageResult } from "../navigation/pages";
 import { ConsultationList, StepHeading } from "./book_consultation_list";
+import { DatePickerModal } from "./book_date_picker";
 
 registerTranslation("en", en);
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, userEvent, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, userEvent, waitFor, within } from "@testing-library/react-native";
 import { useState } from "react";
 import { Text } from "react-native-paper";
 
@@ -9,6 +9,7 @@ import {
   fakeHttp,
   meJson,
   offline,
+  phoneWindows,
   pickDay,
   renderWithApp,
   reply,
@@ -145,6 +146,26 @@ describe("the counters", () => {
     ]) {
       expect(hostParent(screen.getByText(label!))).toHaveTextContent(value! + label!);
     }
+  });
+});
+
+describe("the counters' rows", () => {
+  const onWindow = phoneWindows();
+
+  it.each([
+    { name: "a phone", width: 390, fontScale: 1, rows: [2, 2] },
+    { name: "a phone at the largest text", width: 390, fontScale: 2, rows: [1, 1, 1, 1] },
+    { name: "a tablet", width: 820, fontScale: 1, rows: [4] },
+    { name: "a tablet at the largest text", width: 820, fontScale: 2, rows: [2, 2] },
+    { name: "a desktop window", width: 1280, fontScale: 1, rows: [4] },
+  ])("on $name the tiles sit in rows of $rows", async ({ width, fontScale, rows }) => {
+    onWindow(fontScale, width);
+    await showHome();
+    const captions = /^(Upcoming|Completed|Awaiting confirmation|Unpaid)$/;
+    const drawn = screen
+      .getAllByTestId("tile-row")
+      .map((row) => within(row).getAllByText(captions).length);
+    expect(drawn).toEqual(rows);
   });
 });
 

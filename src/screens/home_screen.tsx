@@ -25,6 +25,7 @@ import {
   withOpacity,
 } from "../core/theme";
 import { markStep, STEPS } from "../core/timeline";
+import { useFontScale } from "../platform/font_scale";
 import {
   AppCard,
   AsyncBody,
@@ -40,6 +41,7 @@ import {
   useActionGuard,
   useAppTheme,
   useNarrow,
+  usePageWidth,
 } from "../widgets/common";
 import { usePages } from "../navigation/pages";
 
@@ -55,7 +57,7 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
   const store = useSession();
   const theme = useAppTheme();
   const pages = usePages();
-  const narrow = useNarrow();
+  const tiles = _tileLayout(usePageWidth() - 2 * LIST_SIDE, useFontScale(), useNarrow());
   // One page at a time from here: a double tap on the next session or on the booking button
   // would otherwise stack two pages.
   const opener = useActionGuard();
@@ -100,7 +102,7 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
             showMentee={store.isMentor}
             forMentee={store.isMentee}
             theme={theme}
-            narrow={narrow}
+            tiles={tiles}
             reload={reload}
             refreshControl={refreshControl}
             onOpen={(id) => void openSession(id)}
@@ -123,7 +125,7 @@ function _DashboardList(props: {
   showMentee: boolean;
   forMentee: boolean;
   theme: AppTheme;
-  narrow: boolean;
+  tiles: _TileLayout;
   reload: Reload;
   refreshControl: ReactElement<RefreshControlProps> | undefined;
   onOpen: (sessionId: number) => void;
@@ -161,7 +163,7 @@ function _DashboardList(props: {
             />
           )}
           <View style={styles.gap16} />
-          <_Tiles stats={dashboard.stats} narrow={props.narrow} />
+          <_Tiles stats={dashboard.stats} layout={props.tiles} />
           {later.length > 0 ? <_ComingUpHeading onSeeAll={props.onSeeAll} /> : null}
         </>
       }
@@ -285,13 +287,37 @@ const TILES: readonly { label: string; key: StatName; icon: IconName; color?: Co
   { label: "Unpaid", key: "unpaid", icon: "cash-multiple", color: TILE_RED },
 ];
 
-/** Two to a row; in a narrow window one under another, each as tall as its texts need. */
-function _Tiles(props: { stats: Dashboard["stats"]; narrow: boolean }) {
-  const { narrow } = props;
+/** How the tiles sit: how many to a row, and how high each is at least. */
+interface _TileLayout {
+  perRow: 1 | 2 | 4;
+  minHeight: number;
+}
+
+/**
+ * Four to a row where each has the room of a tile on a phone (a tablet, a desktop window), else
+ * two; in a narrow window one under another. A tile in a row is at least 1/2.2 of its width high,
+ * and higher where its caption wraps.
+ */
+function _tileLayout(gridWidth: number, fontScale: number, narrow: boolean): _TileLayout {
+  if (narrow) return { perRow: 1, minHeight: 0 };
+  const tileWidth = (perRow: number) => (gridWidth - (perRow - 1) * TILE_GAP) / perRow;
+  const perRow = tileWidth(4) / Math.max(fontScale, 1) >= TILE_ROOM ? 4 : 2;
+  return { perRow, minHeight: tileWidth(perRow) / TILE_RATIO };
+}
+
+// The room a tile needs across, in text of the base size: its badge beside "confirmation".
+const TILE_ROOM = 150;
+const TILE_RATIO = 2.2;
+const TILE_GAP = 12;
+
+function _Tiles(props: { stats: Dashboard["stats"]; layout: _TileLayout }) {
+  const { perRow, minHeight } = props.layout;
+  const rows: (typeof TILES)[] = [];
+  for (let i = 0; i < TILES.length; i += perRow) rows.push(TILES.slice(i, i + perRow));
   return (
     <View style={styles.grid}>
-      {[TILES.slice(0, 2), TILES.slice(2)].map((row, i) => (
-        <View key={i} style={narrow ? styles.grid : styles.gridRow}>
+      {rows.map((row, i) => (
+        <View key={i} style={perRow === 1 ? styles.grid : styles.gridRow} testID="tile-row">
           {row.map((tile) => (
             <StatTile
               key={tile.key}
@@ -299,7 +325,7 @@ function _Tiles(props: { stats: Dashboard["stats"]; narrow: boolean }) {
               value={props.stats[tile.key] ?? "—"}
               icon={tile.icon}
               color={tile.color}
-              style={narrow ? null : styles.tile}
+              style={perRow === 1 ? null : [styles.tile, { minHeight }]}
             />
           ))}
         </View>
@@ -330,10 +356,12 @@ function _sessionKey(session: Session, index: number): string {
   return `${session.id}-${index}`;
 }
 
+const LIST_SIDE = 20;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { textAlign: "center" },
-  list: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 24 },
+  list: { paddingHorizontal: LIST_SIDE, paddingTop: 12, paddingBottom: 24 },
   header: { flexDirection: "row", alignItems: "center", gap: 12 },
   logo: { width: 40, height: 40, borderRadius: 10, overflow: "hidden" },
   greeting: { fontSize: 24, fontWeight: "800" },
@@ -347,9 +375,9 @@ const styles = StyleSheet.create({
   nextWhenText: { fontWeight: "600" },
   emptyNext: { alignItems: "center", gap: 8, padding: 24 },
   emptyTitle: { fontSize: 17, fontWeight: "700" },
-  grid: { gap: 12 },
-  gridRow: { flexDirection: "row", gap: 12 },
-  tile: { flex: 1, aspectRatio: 2.2 },
+  grid: { gap: TILE_GAP },
+  gridRow: { flexDirection: "row", gap: TILE_GAP },
+  tile: { flex: 1 },
   comingUp: { flexDirection: "row", alignItems: "center", marginTop: 22 },
   comingUpTitle: { flex: 1, fontSize: 18, fontWeight: "700" },
   laterItem: { marginBottom: 10 },

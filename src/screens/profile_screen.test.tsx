@@ -8,6 +8,7 @@ import {
   holdRoute,
   meJson,
   offline,
+  phoneWindows,
   renderWithApp,
   reply,
   userJson,
@@ -334,6 +335,18 @@ describe("refreshing", () => {
     else expect(screen.queryByTestId("toast")).not.toBeOnTheScreen();
     expect(screen.queryByText("Up to date.")).not.toBeOnTheScreen();
     expect(screen.getByText(isolatedName("Mary Ann Smith"))).toBeOnTheScreen();
+  });
+});
+
+describe("at the largest text on a narrow phone", () => {
+  const atFontScale = phoneWindows();
+
+  it("writes the action labels whole, on as many lines as they take", async () => {
+    atFontScale(2, 320);
+    await showProfile();
+    for (const label of ["Refresh branding", "Edit profile", "Sign out"]) {
+      expect(screen.getByText(label)).not.toHaveProp("numberOfLines", 1);
+    }
   });
 });
 

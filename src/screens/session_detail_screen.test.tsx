@@ -168,6 +168,37 @@ describe("joining the meeting", () => {
   });
 });
 
+describe("copying the meeting link", () => {
+  const clipboard: { __copied: () => string; __refuseNext: () => void } =
+    jest.requireMock("expo-clipboard");
+
+  it("puts the link on the clipboard and says so", async () => {
+    await openDetail("mentee", { meeting_link: LINK });
+    await userEvent.press(button("Copy link"));
+    expect(await screen.findByText("Link copied.")).toBeOnTheScreen();
+    expect(clipboard.__copied()).toBe(LINK);
+  });
+
+  it("says so when the system does not take it", async () => {
+    clipboard.__refuseNext();
+    await openDetail("mentee", { meeting_link: "https://meet.example.com/refused" });
+    await userEvent.press(button("Copy link"));
+    expect(await screen.findByText("Could not copy the link.")).toBeOnTheScreen();
+    expect(clipboard.__copied()).not.toBe("https://meet.example.com/refused");
+  });
+
+  it.each([
+    { name: "beside Join meeting for a web link", status: "pending", link: LINK, copy: true },
+    { name: "not for a link that is no web address", status: "pending", link: "javascript:x()" },
+    { name: "not once the session is over", status: "completed", link: LINK },
+    { name: "not for an empty link", status: "confirmed", link: "" },
+  ])("is offered $name", async ({ status, link, copy = false }) => {
+    await openDetail("mentee", { status, meeting_link: link });
+    const shown = screen.queryByRole("button", { name: "Copy link" });
+    expect(shown !== null).toBe(copy);
+  });
+});
+
 describe("acting on the session", () => {
   it("confirms, says so, and reloads into the next step", async () => {
     const http = await openDetail(

@@ -8,6 +8,7 @@ import { textForm } from "../core/json";
 import { type Session, Status } from "../core/models";
 import { isolatedName } from "../core/names";
 import type { AppTheme } from "../core/theme";
+import { copyText } from "../platform/clipboard";
 import {
   ALL_EDGES,
   AppCard,
@@ -20,6 +21,7 @@ import {
   StatusChip,
   useAppTheme,
   useRequestAction,
+  useNarrow,
   useToast,
 } from "../widgets/common";
 import { usePageBack, usePageParams } from "../navigation/pages";
@@ -62,6 +64,7 @@ export function SessionDetailScreen() {
   const sender = useRequestAction();
   const busy = sender.busy;
   const [askingCancel, setAskingCancel] = useState(false);
+  const narrow = useNarrow();
 
   const load = useCallback(() => loadSession(api, sessionId), [api, sessionId]);
 
@@ -79,6 +82,15 @@ export function SessionDetailScreen() {
     void _act(() => setSessionStatus(api, session.id, status), says);
 
   const _confirmCancel = () => setAskingCancel(true);
+
+  const copyLink = async (link: string) => {
+    try {
+      await copyText(link);
+      toast("Link copied.");
+    } catch {
+      toast("Could not copy the link.");
+    }
+  };
 
   const onCancelAnswer = (yes: boolean) => {
     setAskingCancel(false);
@@ -101,6 +113,8 @@ export function SessionDetailScreen() {
               onConfirm={() => setStatus(session, Status.confirmed, SAYS.confirm)}
               onComplete={() => setStatus(session, Status.completed, SAYS.complete)}
               onCancel={_confirmCancel}
+              onCopyLink={(link) => void copyLink(link)}
+              narrow={narrow}
             />
           </ScrollView>
         )}
@@ -152,6 +166,8 @@ function _Actions(props: {
   onConfirm: () => void;
   onComplete: () => void;
   onCancel: () => void;
+  onCopyLink: (link: string) => void;
+  narrow: boolean;
 }) {
   const { session, isMentor, busy } = props;
   const link = session.meetingLink;
@@ -159,9 +175,7 @@ function _Actions(props: {
   return (
     <View style={styles.actions}>
       {session.isOpen && link !== null && link !== "" ? (
-        <FilledButton icon="video" onPress={() => _openMeeting(link)}>
-          Join meeting
-        </FilledButton>
+        <_MeetingButtons link={link} narrow={props.narrow} onCopy={props.onCopyLink} />
       ) : null}
       {isMentor && session.status === Status.pending ? (
         <FilledButton icon="check" disabled={busy} onPress={props.onConfirm}>
@@ -178,6 +192,30 @@ function _Actions(props: {
           Cancel session
         </OutlinedButton>
       ) : null}
+    </View>
+  );
+}
+
+/**
+ * Join meeting, and beside it, for a web address, Copy link: one under the other in a narrow
+ * window.
+ */
+function _MeetingButtons(props: { link: string; narrow: boolean; onCopy: (link: string) => void }) {
+  const { link, narrow } = props;
+  const join = (
+    <FilledButton icon="video" onPress={() => _openMeeting(link)}>
+      Join meeting
+    </FilledButton>
+  );
+  if (!WEB_LINK.test(link)) return join;
+  return (
+    <View style={narrow ? styles.actions : styles.meetingRow}>
+      <View style={narrow ? null : styles.fill}>{join}</View>
+      <View style={narrow ? null : styles.fill}>
+        <OutlinedButton icon="content-copy" onPress={() => props.onCopy(link)}>
+          Copy link
+        </OutlinedButton>
+      </View>
     </View>
   );
 }
@@ -240,4 +278,6 @@ const styles = StyleSheet.create({
   rowLabel: { fontSize: 14 },
   rowValue: { flexGrow: 1, flexShrink: 1, textAlign: "right", fontSize: 14, fontWeight: "600" },
   actions: { gap: 10 },
+  meetingRow: { flexDirection: "row", gap: 10 },
+  fill: { flex: 1 },
 });

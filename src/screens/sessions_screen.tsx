@@ -45,6 +45,8 @@ export function SessionsScreen() {
   const [filter, setFilter] = useState("");
   const [reloadKey, setReloadKey] = useState(0);
   const showMentee = store.isMentor;
+  // The spinner and the error view keep clear of the floating "Book" button.
+  const fabClearance = store.isMentee ? FAB_BOTTOM + toastClearance + FAB_HEIGHT : 0;
 
   const load = useCallback(() => loadSessions(api, filter), [api, filter]);
 
@@ -63,6 +65,7 @@ export function SessionsScreen() {
         <AsyncBody
           key={`${filter}-${reloadKey}`}
           load={load}
+          bottomClearance={fabClearance}
           builder={(sessions, reload, refreshControl) => (
             <_SessionList
               sessions={sessions}
@@ -163,6 +166,8 @@ function _Gap() {
 }
 
 const FAB_BOTTOM = 16;
+// The toolkit's floating button, and a little room above it.
+const FAB_HEIGHT = 56 + 8;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -13,6 +13,7 @@ import { useSession } from "../core/context";
 import type { SessionStore } from "../core/session_store";
 import type { AppTheme } from "../core/theme";
 import { markStep, STEPS } from "../core/timeline";
+import { useFontScale, useLimitedTextSize } from "../platform/font_scale";
 import { type IconName, LoadDrawnContext, useAppTheme } from "../widgets/common";
 import { AssistantScreen } from "./assistant_screen";
 import { HomeScreen } from "./home_screen";
@@ -77,7 +78,8 @@ export function Shell() {
 
   // With too little room for every label, only the selected destination shows its own, in the
   // room of two; the others keep their names for screen readers.
-  const labelScale = Math.min(window.fontScale, LABEL_MAX_SCALE);
+  const labelScale = Math.min(useFontScale(), LABEL_MAX_SCALE);
+  const labelSize = useLimitedTextSize(theme.look.navLabelSize, LABEL_MAX_SCALE);
   const selectedLabelOnly = window.width / tabs.length < LABEL_ROOM * labelScale;
 
   const routes: BarRoute[] = tabs.map((tab) => ({
@@ -120,6 +122,7 @@ export function Shell() {
           selectedLabelOnly && route.key !== routes[current]?.key ? null : (
             <_Label
               text={route.title ?? ""}
+              size={labelSize}
               theme={theme}
               // The bar draws each label twice, for the selected and the plain look, and fades
               // one out; the faded copy must not be read out as a second label.
@@ -176,13 +179,13 @@ function _Destination({
   );
 }
 
-function _Label(props: { text: string; theme: AppTheme; shown: boolean }) {
+function _Label(props: { text: string; size: number; theme: AppTheme; shown: boolean }) {
   const { look, colors } = props.theme;
   return (
     <Text
       style={[
         styles.label,
-        { fontSize: look.navLabelSize, fontWeight: look.navLabelWeight, color: colors.onSurface },
+        { fontSize: props.size, fontWeight: look.navLabelWeight, color: colors.onSurface },
       ]}
       numberOfLines={1}
       // Tab bar labels grow less than other text, as the platforms' own tab bars do.
@@ -260,5 +263,8 @@ const styles = StyleSheet.create({
   shown: { zIndex: 1 },
   wide: { flex: 2 },
   destination: { marginVertical: -6 },
-  label: { textAlign: "center" },
+  // The toolkit's slot for a label is 16 high, lower than a label grown with the text size: the
+  // label keeps its own height and stands out of the slot, as it does on phones, rather than
+  // being cut at its foot where the web would shrink it to the slot.
+  label: { textAlign: "center", flexShrink: 0 },
 });

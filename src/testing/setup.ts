@@ -48,6 +48,25 @@ jest.mock("react-native-safe-area-context", () => {
   };
 });
 
+// The clipboard is native; tests read what was copied from memory, and can make the next copy
+// fail as a system that refuses it does (`__refuseNext`).
+jest.mock("expo-clipboard", () => {
+  const state = { text: "", refuse: false };
+  return {
+    __copied: () => state.text,
+    __refuseNext: () => void (state.refuse = true),
+    setStringAsync: async (text: string) => {
+      if (state.refuse) {
+        state.refuse = false;
+        return false;
+      }
+      state.text = text;
+      return true;
+    },
+    getStringAsync: async () => state.text,
+  };
+});
+
 // The device key store is native; tests keep the token in memory instead.
 jest.mock("expo-secure-store", () => {
   const entries = new Map<string, string>();

@@ -40,18 +40,18 @@ export {
 
 /**
  * For the tests of the enclosing block: the function it gives draws a test's views on a phone 390
- * points wide whose text is at the given font scale (1 the base size, 2 the system's largest
- * standard size). The window is put back after each test.
+ * points wide (or `width`) whose text is at the given font scale (1 the base size, 2 the system's
+ * largest standard size). The window is put back after each test.
  */
-export function phoneWindows(): (fontScale: number) => void {
+export function phoneWindows(): (fontScale: number, width?: number) => void {
   let before: ReturnType<typeof Dimensions.get> | null = null;
   afterEach(() => {
     if (before !== null) _setWindow(before);
     before = null;
   });
-  return (fontScale) => {
+  return (fontScale, width = 390) => {
     before ??= Dimensions.get("window");
-    _setWindow({ width: 390, height: 844, scale: 3, fontScale });
+    _setWindow({ width, height: 844, scale: 3, fontScale });
   };
 }
 

@@ -44,13 +44,15 @@ export interface AsyncBodyProps<T> {
     reload: Reload,
     refreshControl: ReactElement<RefreshControlProps>,
   ) => ReactNode;
+  /** Room the spinner and the error view keep free at the foot, for a button floating there. */
+  bottomClearance?: number;
 }
 
 /**
  * Shows a fetch: a spinner while it runs, the error view with retry when it fails, else the
  * content with pull-to-refresh. Give it a new `key` to start over with a fresh fetch.
  */
-export function AsyncBody<T>({ load, builder }: AsyncBodyProps<T>) {
+export function AsyncBody<T>({ load, builder, bottomClearance = 0 }: AsyncBodyProps<T>) {
   const theme = useAppTheme();
   const [outcome, setOutcome] = useState<Outcome<T>>({ kind: "pending" });
   const loadDrawn = useContext(LoadDrawnContext);
@@ -108,7 +110,7 @@ export function AsyncBody<T>({ load, builder }: AsyncBodyProps<T>) {
   switch (outcome.kind) {
     case "pending":
       return (
-        <View style={styles.centreFill}>
+        <View style={[styles.centreFill, { paddingBottom: EDGE + bottomClearance }]}>
           <ActivityIndicator
             size="large"
             color={readableColor(theme.colors.primary, [theme.look.pageBackground], GRAPHIC)}
@@ -117,7 +119,13 @@ export function AsyncBody<T>({ load, builder }: AsyncBodyProps<T>) {
         </View>
       );
     case "error":
-      return <ErrorRetry error={outcome.error} onRetry={() => void reload()} />;
+      return (
+        <ErrorRetry
+          error={outcome.error}
+          onRetry={() => void reload()}
+          bottomClearance={bottomClearance}
+        />
+      );
     case "value":
       return (
         <_Content
@@ -140,6 +148,8 @@ function _Content<T>(props: {
   return <>{props.builder(props.value, props.reload, props.refreshControl)}</>;
 }
 
+const EDGE = 24;
+
 const styles = StyleSheet.create({
-  centreFill: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
+  centreFill: { flex: 1, alignItems: "center", justifyContent: "center", padding: EDGE },
 });

@@ -31,7 +31,8 @@ export {
   type SafeAreaEdge,
   TAB_PAGE_EDGES,
   useBottomClearance,
+  usePageWidth,
 } from "./page_frame";
-export { dialogRole, ModalLayer, useClosedWithPage } from "./modal_layer";
+export { DIALOG_MAX_WIDTH, dialogRole, ModalLayer, useClosedWithPage } from "./modal_layer";
 export { OfflineFrame } from "./offline_banner";
 export { ConfirmDialog } from "./confirm_dialog";

@@ -92,6 +92,9 @@ export function useClosedWithPage(open: boolean, onClose: () => void): void {
   }, [open, pageShown]);
 }
 
+/** The widest a dialog or a sheet gets: on a tablet or a desktop it keeps a dialog's width. */
+export const DIALOG_MAX_WIDTH = 560;
+
 /** The props that make `box` a modal dialog named `label` for screen readers. */
 export function dialogRole(label: string) {
   return { role: "dialog", "aria-modal": true, "aria-label": label } as const;

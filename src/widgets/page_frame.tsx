@@ -13,6 +13,7 @@ import {
   type StyleProp,
   StyleSheet,
   TextInput,
+  useWindowDimensions,
   View,
   type ViewInstance,
   type ViewStyle,
@@ -54,9 +55,23 @@ export interface PageFrameProps {
 export const KEYBOARD_BEHAVIOR = Platform.OS === "web" ? undefined : "padding";
 
 /**
+ * The widest a page's content gets. On a tablet or a desktop browser the app bar and the content
+ * sit in a column of this width, centred, so that lines stay short enough to read and what
+ * belongs together stays together; the page's background fills the window.
+ */
+export const READABLE_WIDTH = 720;
+
+/** How wide a page's content is: the window between its side insets, at most `READABLE_WIDTH`. */
+export function usePageWidth(): number {
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  return Math.min(width - insets.left - insets.right, READABLE_WIDTH);
+}
+
+/**
  * The one frame of every page: the page background, the safe-area insets of the edges it is
- * told to keep clear of (each inset is applied here and nowhere else), the app bar, and the
- * keyboard. Edge-to-edge Android windows no longer shrink for the keyboard, so both phone
+ * told to keep clear of (each inset is applied here and nowhere else), the readable column, the
+ * app bar, and the keyboard. Edge-to-edge Android windows no longer shrink for the keyboard, so both phone
  * platforms lift the content themselves; a browser resizes its own viewport.
  */
 export function PageFrame(props: PageFrameProps) {
@@ -80,14 +95,16 @@ export function PageFrame(props: PageFrameProps) {
         behavior={KEYBOARD_BEHAVIOR}
         testID="page-frame-keyboard"
       >
-        {title === undefined ? null : <AppBar title={title} onBack={props.onBack} />}
-        {preset === "scroll" ? (
-          <PageScrollView contentContainerStyle={props.contentContainerStyle}>
-            {props.children}
-          </PageScrollView>
-        ) : (
-          <View style={styles.fill}>{props.children}</View>
-        )}
+        <View style={styles.column}>
+          {title === undefined ? null : <AppBar title={title} onBack={props.onBack} />}
+          {preset === "scroll" ? (
+            <PageScrollView contentContainerStyle={props.contentContainerStyle}>
+              {props.children}
+            </PageScrollView>
+          ) : (
+            <View style={styles.fill}>{props.children}</View>
+          )}
+        </View>
       </KeyboardAvoidingView>
     </View>
   );
@@ -268,5 +285,6 @@ function _top(e: KeyboardEvent): number {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   fill: { flex: 1 },
+  column: { flex: 1, width: "100%", maxWidth: READABLE_WIDTH, alignSelf: "center" },
   grow: { flexGrow: 1 },
 });

@@ -53,14 +53,14 @@ describe("at the system's largest text", () => {
   const atFontScale = phoneWindows();
 
   it.each([
-    { name: "the base text", fontScale: 1, lines: 1 },
-    { name: "the largest text", fontScale: 2, lines: undefined },
-  ])("at $name a tile's caption is cut after $lines line(s)", async (row) => {
+    { name: "the base text", fontScale: 1 },
+    { name: "the largest text", fontScale: 2 },
+  ])("at $name a long caption wraps onto further lines rather than being cut", async (row) => {
     atFontScale(row.fontScale);
     await renderWithApp(
       <StatTile label="Awaiting confirmation" value="12" icon="timer-sand-complete" />,
     );
     expect(screen.getByText("12")).toBeOnTheScreen();
-    expect(screen.getByText("Awaiting confirmation").props.numberOfLines).toBe(row.lines);
+    expect(screen.getByText("Awaiting confirmation").props.numberOfLines).toBeUndefined();
   });
 });

@@ -9,8 +9,9 @@ import type { IconName } from "./icons";
 import { useNarrow } from "./text_room";
 
 /**
- * A card with one figure, its caption and an icon badge. In a narrow window the badge sits above
- * the figure and the caption wraps, so that neither is cut.
+ * A card with one figure, its caption and an icon badge. The caption wraps rather than being cut
+ * ("Awaiting confirmation" is wider than a tile on most phones), and in a narrow window the badge
+ * sits above the figure, so that the caption keeps the tile's width.
  */
 export function StatTile(props: {
   label: string;
@@ -32,12 +33,7 @@ export function StatTile(props: {
         </View>
         <View style={narrow ? null : styles.fill}>
           <Text style={styles.tileValue}>{props.value}</Text>
-          <Text
-            style={[styles.tileLabel, { color: theme.look.hint }]}
-            numberOfLines={narrow ? undefined : 1}
-          >
-            {props.label}
-          </Text>
+          <Text style={[styles.tileLabel, { color: theme.look.hint }]}>{props.label}</Text>
         </View>
       </View>
     </AppCard>

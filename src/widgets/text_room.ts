@@ -1,5 +1,7 @@
 import { useWindowDimensions } from "react-native";
 
+import { useFontScale } from "../platform/font_scale";
+
 /**
  * Under this much room across the window, counted in text of the base size, the shared views
  * stack what they would put side by side.
@@ -8,12 +10,12 @@ export const NARROW_TEXT_ROOM = 340;
 
 /**
  * How wide the window is in text of the base size: its width over the font scale. A phone at the
- * system's largest text (font scale 2) and a browser window zoomed to 200 % both leave about half
- * of what they show at the base size.
+ * system's largest text (font scale 2), a browser set to a 32 px default font and a browser window
+ * zoomed to 200 % all leave about half of what they show at the base size.
  */
 export function useTextRoom(): number {
-  const { width, fontScale } = useWindowDimensions();
-  return width / Math.max(fontScale, 1);
+  const { width } = useWindowDimensions();
+  return width / Math.max(useFontScale(), 1);
 }
 
 /**

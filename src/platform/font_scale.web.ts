@@ -1,0 +1,75 @@
+import { useSyncExternalStore } from "react";
+
+/**
+ * The browser's text size as a multiple of its 16 px default: the root element's font size over
+ * 16, so 2 where the user has set a 32 px default. The web build writes the text sizes of every
+ * style in rem (`text_sized_styles.web.ts`), so that the browser draws them at this multiple,
+ * as a phone's system does at its font scale. Read at start and again whenever the root's font
+ * size changes, seen by a 1rem wide probe.
+ */
+export function useFontScale(): number {
+  return useSyncExternalStore(_subscribe, _current);
+}
+
+/**
+ * The size to write in a text's style for it to grow with the browser's text size up to
+ * `maxScale` times and no further (1: never, as an icon). Every text's rem grows with the text
+ * size, so one that must grow less is written that much smaller.
+ */
+export function useLimitedTextSize(size: number, maxScale: number): number {
+  const scale = useFontScale();
+  return (size * Math.min(scale, maxScale)) / scale;
+}
+
+/** The browser's default font size, which 1rem is unless the user has changed it. */
+const BASE_PX = 16;
+
+let _scale: number | null = null;
+const _listeners = new Set<() => void>();
+let _stop: (() => void) | null = null;
+
+function _read(): number {
+  if (typeof document === "undefined") return 1;
+  const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(px) && px > 0 ? px / BASE_PX : 1;
+}
+
+function _current(): number {
+  _scale ??= _read();
+  return _scale;
+}
+
+function _update(): void {
+  const next = _read();
+  if (next === _scale) return;
+  _scale = next;
+  for (const listener of _listeners) listener();
+}
+
+function _subscribe(listener: () => void): () => void {
+  _listeners.add(listener);
+  if (_stop === null) _stop = _watch();
+  return () => {
+    _listeners.delete(listener);
+    if (_listeners.size > 0 || _stop === null) return;
+    _stop();
+    _stop = null;
+  };
+}
+
+/** Watches the root's font size through the width of a hidden probe 1rem wide. */
+function _watch(): (() => void) | null {
+  if (typeof document === "undefined" || typeof ResizeObserver === "undefined") return null;
+  const probe = document.createElement("div");
+  probe.setAttribute("aria-hidden", "true");
+  probe.style.cssText =
+    "position:absolute;left:0;top:0;width:1rem;height:0;visibility:hidden;pointer-events:none";
+  document.body.appendChild(probe);
+  // The first report comes at once, which also catches a change since the value was last read.
+  const observer = new ResizeObserver(_update);
+  observer.observe(probe);
+  return () => {
+    observer.disconnect();
+    probe.remove();
+  };
+}
