@@ -30,10 +30,17 @@ export type BuildOptions = {
   onOutput?: (text: string) => void;
 };
 
-/** Why an address cannot work in a build, or null when it can. */
-export function addressProblem(url: string): string | null {
+/**
+ * Why an address cannot work in a build for the platform, or null when it can. A path is taken
+ * relative to the page's origin, which only the web has.
+ */
+export function addressProblem(url: string, platform: Platform): string | null {
   if (url.startsWith("/")) {
-    return url.startsWith("//") ? "a path must not start with //" : null;
+    if (url.startsWith("//")) return "a path must not start with //";
+    if (platform !== "web") {
+      return "a phone has no page origin to resolve a path against (give the whole https:// address)";
+    }
+    return null;
   }
   let parsed: URL;
   try {
@@ -80,7 +87,7 @@ export function filesWithoutMaps(dir: string): string[] {
 export async function buildApp(options: BuildOptions): Promise<void> {
   const configured = options.apiBaseUrl ?? "";
   if (configured !== "") {
-    const problem = addressProblem(configured);
+    const problem = addressProblem(configured, options.platform);
     if (problem !== null) {
       throw new BuildError(`EXPO_PUBLIC_API_BASE_URL=${configured} cannot work: ${problem}.`);
     }
