@@ -3,21 +3,12 @@
 // when iOS would ask the export-compliance question on every upload: `npm run check-manifests`.
 // Prebuild rewrites package.json, so it runs in a scratch copy that is removed afterwards.
 import { spawnSync } from "node:child_process";
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-} from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 
+import { CONFIG_FILES, scratchProject } from "./scratch_project";
+
 const ROOT = path.resolve(__dirname, "..");
-/** What prebuild reads: the app config and the images it names. */
-const PREBUILD_INPUTS = ["app.json", "app.config.ts", "package.json", "assets"];
 
 export type PermissionEntry = { name: string; removed: boolean };
 
@@ -84,10 +75,6 @@ function libraryManifests(nodeModules: string): string[] {
 }
 
 function prebuild(dir: string): void {
-  for (const input of PREBUILD_INPUTS) {
-    cpSync(path.join(ROOT, input), path.join(dir, input), { recursive: true });
-  }
-  symlinkSync(path.join(ROOT, "node_modules"), path.join(dir, "node_modules"), "dir");
   const expo = path.join(ROOT, "node_modules", "expo", "bin", "cli");
   const result = spawnSync(
     process.execPath,
@@ -111,7 +98,8 @@ function iosInfoPlist(dir: string): string {
 }
 
 function main(): void {
-  const dir = mkdtempSync(path.join(tmpdir(), "orvane-prebuild-"));
+  const project = scratchProject(CONFIG_FILES, "prebuild");
+  const dir = project.root;
   try {
     prebuild(dir);
     const appManifest = readFileSync(
@@ -136,7 +124,7 @@ function main(): void {
       `Native manifests: Android asks for ${merged.join(", ")}; iOS declares no encryption.\n`,
     );
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    project.remove();
   }
 }
 
