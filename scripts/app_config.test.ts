@@ -6,8 +6,8 @@ import type { ExpoConfig } from "expo/config";
 
 import appConfig, { releaseAddressProblem } from "../app.config";
 import { DEFAULT_API_BASE_URL } from "./build_app";
-import { CONFIG_FILES, type ScratchProject, scratchProject } from "./scratch_project";
-import { addBrand, TEST_BRAND, TEST_BRAND_ID } from "./test_brand";
+import { addBrand, CONFIG_FILES, type ScratchProject, scratchProject } from "./scratch_project";
+import { TEST_BRAND, TEST_BRAND_ID } from "./test_brand";
 
 const ROOT = path.resolve(__dirname, "..");
 const readJson = (file: string): unknown => JSON.parse(readFileSync(path.join(ROOT, file), "utf8"));

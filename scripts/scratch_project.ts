@@ -1,9 +1,12 @@
 // A scratch copy of this project, for a command that writes into the project it runs in (expo
 // prebuild rewrites package.json) or that needs a brand this project does not hold. The
 // dependencies are linked, not copied.
-import { cpSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+
+import { writeBrandAssets } from "./assets";
+import { TEST_BRAND, TEST_BRAND_ID } from "./test_brand";
 
 const ROOT = path.resolve(__dirname, "..");
 
@@ -42,4 +45,23 @@ export function scratchProject(files: readonly string[], name = "project"): Scra
   }
   symlinkSync(path.join(ROOT, "node_modules"), path.join(root, "node_modules"), "dir");
   return { root, remove: () => rmSync(root, { recursive: true, force: true }) };
+}
+
+/**
+ * Writes a brand file (the test brand unless given) into the brands/ of the project in root, and
+ * with `withAssets`, its images, drawn as `npm run assets` draws them.
+ */
+export async function addBrand(
+  root: string,
+  options: { id?: string; brand?: unknown; withAssets?: boolean } = {},
+): Promise<string> {
+  const id = options.id ?? TEST_BRAND_ID;
+  const folder = path.join(root, "brands", id);
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(
+    path.join(folder, "brand.json"),
+    `${JSON.stringify(options.brand ?? TEST_BRAND, null, 2)}\n`,
+  );
+  if (options.withAssets ?? true) await writeBrandAssets(root, id);
+  return id;
 }

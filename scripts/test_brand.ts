@@ -1,11 +1,7 @@
 // A second brand for the tests and the checks that build one beside the default: a name, colours,
 // scheme and store identities of its own, and no drawing of its own (so the default drawing, in
-// its colours). It is only ever written into a scratch project, never into this one's brands/.
-import { mkdirSync, writeFileSync } from "node:fs";
-import path from "node:path";
-
-import { writeBrandAssets } from "./assets";
-
+// its colours). It is only ever written into a scratch project (scratch_project.ts), never into
+// this one's brands/.
 export const TEST_BRAND_ID = "harbor";
 
 export const TEST_BRAND = {
@@ -24,22 +20,3 @@ export const TEST_BRAND = {
   },
   eas: { projectId: "3f2c9a41-7d6e-4b8a-9c1f-5e2d8b7a6c40", owner: "harbor-mentoring" },
 };
-
-/**
- * Writes a brand file (the test brand unless given) into the brands/ of the project in root, and
- * with `withAssets`, its images, drawn as `npm run assets` draws them.
- */
-export async function addBrand(
-  root: string,
-  options: { id?: string; brand?: unknown; withAssets?: boolean } = {},
-): Promise<string> {
-  const id = options.id ?? TEST_BRAND_ID;
-  const folder = path.join(root, "brands", id);
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(
-    path.join(folder, "brand.json"),
-    `${JSON.stringify(options.brand ?? TEST_BRAND, null, 2)}\n`,
-  );
-  if (options.withAssets ?? true) await writeBrandAssets(root, id);
-  return id;
-}

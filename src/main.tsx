@@ -9,6 +9,7 @@ import { codeAtHand } from "./navigation/lazy_screens";
 import { listenForLinks } from "./navigation/links";
 import { loadBookView, loadSessionDetailView, prefetchPageStack } from "./navigation/page_code";
 import { fetchRootView } from "./navigation/root_code";
+import { appBrand } from "./platform/brand";
 import { startRoot } from "./platform/root_start";
 import { deviceTokenStore } from "./platform/token_store";
 import AppIcons from "./widgets/icons";
@@ -29,7 +30,10 @@ export function main(): void {
   // asks for the font again when it is shown.)
   AppIcons.loadFont().catch(() => {});
   const api = new ApiClient(fetchHttpClient, deviceTokenStore, apiBaseUrl);
-  const store = new SessionStore(api, prepareTheme);
+  const store = new SessionStore(api, prepareTheme, appBrand.branding);
+  // The first frame is drawn in the brand's colours: a brand whose colours have no written-out
+  // scheme waits for the scheme generator too (on the web it comes beside the root view's code).
+  const themeReady = prepareTheme(appBrand.branding);
   void store.restore().then(() => {
     if (store.user !== null) markStep(STEPS.signedIn);
   });
@@ -48,8 +52,12 @@ export function main(): void {
     () => {},
   );
   whenRootView((RootView) => {
-    startRoot(function Root() {
-      return <RootView api={api} store={store} />;
-    }, savedToken);
+    const start = () =>
+      startRoot(function Root() {
+        return <RootView api={api} store={store} />;
+      }, savedToken);
+    // Should the generator not come, the brand shows in the colours at hand rather than never.
+    if (themeReady === null) start();
+    else themeReady.then(start, start);
   });
 }

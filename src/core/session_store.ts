@@ -14,7 +14,7 @@ export const BRANDING_WAIT_MS = 2000;
  */
 export class SessionStore {
   user: AppUser | null = null;
-  branding: Branding = new Branding();
+  branding: Branding;
   assistantEnabled = false;
   ready = false;
 
@@ -29,11 +29,14 @@ export class SessionStore {
   /**
    * `prepareBranding` may hold back a new branding until it can be shown (the theme's colour
    * generator loading), so that no view ever draws it in the wrong colours; null means at once.
+   * `defaultBranding` is what shows while nobody is signed in: the brand the app was built for.
    */
   constructor(
     readonly api: ApiClient,
     private readonly prepareBranding: (branding: Branding) => Promise<void> | null = () => null,
+    private readonly defaultBranding: Branding = new Branding(),
   ) {
+    this.branding = _copy(defaultBranding);
     api.onUnauthorized = () => {
       void this._clear();
     };
@@ -145,15 +148,7 @@ export class SessionStore {
   private _retheme(branding: Branding): void {
     if (this.branding !== branding) return;
     // An equal branding in a new object: whatever was built from the old one is built again.
-    const b = branding;
-    this.branding = new Branding(
-      b.appName,
-      b.welcome,
-      b.darkMode,
-      b.primaryColor,
-      b.accentColor,
-      b.logoUrl,
-    );
+    this.branding = _copy(branding);
     this._notify();
   }
 
@@ -168,7 +163,7 @@ export class SessionStore {
       // The device store failed; the in-memory token is gone all the same, so the session ends.
     }
     this.user = null;
-    this.branding = new Branding();
+    this.branding = _copy(this.defaultBranding);
     this.assistantEnabled = false;
     this._notify();
   }
@@ -189,4 +184,9 @@ function _settledWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
     };
     work.then(done, done);
   });
+}
+
+/** An equal branding in an object of its own. */
+function _copy(b: Branding): Branding {
+  return new Branding(b.appName, b.welcome, b.darkMode, b.primaryColor, b.accentColor, b.logoUrl);
 }

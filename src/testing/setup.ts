@@ -59,3 +59,22 @@ jest.mock("expo-secure-store", () => {
     isAvailableAsync: async () => true,
   };
 });
+
+// A build carries its app config (app.config.ts, for the brand APP_BRAND picks), and
+// expo-constants reads it from the native side, which tests do not have: they get the config the
+// build would carry.
+jest.mock("expo-constants", () => {
+  const path = jest.requireActual<typeof import("node:path")>("node:path");
+  const root = path.resolve(__dirname, "..", "..");
+  const appConfig = jest.requireActual<typeof import("../../app.config")>("../../app.config");
+  const app = jest.requireActual<{ expo: Parameters<typeof appConfig.default>[0]["config"] }>(
+    "../../app.json",
+  );
+  const expoConfig = appConfig.default({
+    config: app.expo,
+    projectRoot: root,
+    staticConfigPath: null,
+    packageJsonPath: null,
+  });
+  return { __esModule: true, default: { expoConfig } };
+});
