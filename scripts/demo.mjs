@@ -1,5 +1,6 @@
 // One command to try the app: builds the web export into dist/ when it is missing or older than
-// the sources, then serves it with the demo API on 127.0.0.1:8080 (PORT to change).
+// the sources (for the brand APP_BRAND names, the default one when unset), then serves it with the
+// demo API on 127.0.0.1:8080 (PORT to change).
 // Extra arguments go to the server: `npm run demo -- --settings my-settings.json`.
 import { spawn } from "node:child_process";
 import { writeFileSync } from "node:fs";
@@ -7,6 +8,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 import checkNode from "./check_node.cjs";
+import brands from "./brands.cjs";
 import demoBuild from "./demo_build.cjs";
 
 checkNode.exitOnUnfitNode();
@@ -16,8 +18,17 @@ const DIST = path.join(ROOT, "dist");
 // The API's default path (src/core/config.ts), as the server serves it; the app resolves it against
 // the page. Written out, as plain node cannot import the TypeScript (scripts/build_app.test.ts checks it).
 const API_BASE_URL = "/product/orvane/orvane-saas-demo/main_file/api/v1";
-/** What the build must have been made with. */
-const WANTED = { apiBaseUrl: API_BASE_URL };
+/** What the build must have been made with: the address, and the brand APP_BRAND names. */
+const WANTED = { apiBaseUrl: API_BASE_URL, brand: brandId() };
+
+function brandId() {
+  try {
+    return brands.brandIdFrom(process.env);
+  } catch (e) {
+    process.stderr.write(`${e.message}\n`);
+    process.exit(2);
+  }
+}
 
 function run(args, env) {
   return new Promise((resolve) => {
@@ -39,7 +50,7 @@ async function build(reason) {
       "--output-dir",
       DIST,
     ],
-    { ...process.env, EXPO_PUBLIC_API_BASE_URL: API_BASE_URL },
+    { ...process.env, EXPO_PUBLIC_API_BASE_URL: API_BASE_URL, APP_BRAND: WANTED.brand },
   );
   if (code !== 0) {
     process.stderr.write("The web build failed; see the messages above.\n");

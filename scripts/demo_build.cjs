@@ -11,6 +11,7 @@ const SOURCES = [
   "index.ts",
   "public",
   "assets",
+  "brands",
   "app.json",
   "app.config.ts",
   "metro.config.js",
@@ -45,7 +46,7 @@ function newestChange(root, paths) {
  * Why the build in dist must be made again, or null when it is current.
  * @param {string} root the project
  * @param {string} dist the build's folder
- * @param {{ apiBaseUrl: string }} wanted what the build must have been made with
+ * @param {{ apiBaseUrl: string; brand: string }} wanted what the build must have been made with
  * @returns {string | null}
  */
 function staleReason(root, dist, wanted) {
@@ -60,6 +61,7 @@ function staleReason(root, dist, wanted) {
     return "the last build left no readable stamp";
   }
   if (stamp.apiBaseUrl !== wanted.apiBaseUrl) return "the last build used another API address";
+  if (stamp.brand !== wanted.brand) return "the last build was for another brand";
   if (newestChange(root, SOURCES) > statSync(stampFile).mtimeMs) return "the sources changed";
   return null;
 }
