@@ -49,7 +49,7 @@ export function releaseAddressProblem(
   return null;
 }
 
-/** The splash screen's plugin and its settings, as app.json gives them. */
+/** The splash screen's plugin, whose settings app.json gives. */
 const SPLASH_PLUGIN = "expo-splash-screen";
 
 /**
@@ -63,8 +63,8 @@ export function brandedConfig(config: ConfigContext["config"], brand: Brand): Ex
   const splash = _splashSettings(config);
   const light = _text(splash.backgroundColor, "the splash's backgroundColor");
   const dark = _text(_record(splash.dark).backgroundColor, "the splash's dark backgroundColor");
-  const first = { light, dark, system: light }[branding.dark_mode];
-  const second = { light, dark, system: dark }[branding.dark_mode];
+  const onLightPhone = { light, dark, system: light }[branding.dark_mode];
+  const onDarkPhone = { light, dark, system: dark }[branding.dark_mode];
   const plugins = (config.plugins ?? []).map((plugin): Plugin =>
     _pluginName(plugin) === SPLASH_PLUGIN
       ? [
@@ -72,8 +72,8 @@ export function brandedConfig(config: ConfigContext["config"], brand: Brand): Ex
           {
             ...splash,
             image: assets.splash,
-            backgroundColor: first,
-            dark: { ..._record(splash.dark), image: assets.splash, backgroundColor: second },
+            backgroundColor: onLightPhone,
+            dark: { ..._record(splash.dark), image: assets.splash, backgroundColor: onDarkPhone },
           },
         ]
       : plugin,
@@ -84,7 +84,7 @@ export function brandedConfig(config: ConfigContext["config"], brand: Brand): Ex
     slug: brand.slug,
     scheme: brand.scheme,
     icon: assets.icon,
-    backgroundColor: first,
+    backgroundColor: onLightPhone,
     ...(brand.eas.owner !== undefined ? { owner: brand.eas.owner } : {}),
     ios: { ...config.ios, bundleIdentifier: brand.ios.bundleIdentifier },
     android: {
