@@ -30,10 +30,8 @@ export function main(): void {
   // asks for the font again when it is shown.)
   AppIcons.loadFont().catch(() => {});
   const api = new ApiClient(fetchHttpClient, deviceTokenStore, apiBaseUrl);
+  // The brand's branding shows until the server sends one.
   const store = new SessionStore(api, prepareTheme, appBrand.branding);
-  // The first frame is drawn in the brand's colours: a brand whose colours have no written-out
-  // scheme waits for the scheme generator too (on the web it comes beside the root view's code).
-  const themeReady = prepareTheme(appBrand.branding);
   void store.restore().then(() => {
     if (store.user !== null) markStep(STEPS.signedIn);
   });
@@ -56,8 +54,12 @@ export function main(): void {
       startRoot(function Root() {
         return <RootView api={api} store={store} />;
       }, savedToken);
-    // Should the generator not come, the brand shows in the colours at hand rather than never.
-    if (themeReady === null) start();
-    else themeReady.then(start, start);
+    // The first frame is drawn in the brand's colours: a brand whose colours have no written-out
+    // scheme waits a moment for the scheme generator too (on the web it comes beside the root
+    // view's code), and should it be late, shows in the colours at hand until it comes. A phone
+    // has the generator at hand, so it starts in this same run, as its system asks.
+    const shown = store.defaultBrandingShown;
+    if (shown === null) start();
+    else void shown.then(start);
   });
 }

@@ -18,6 +18,13 @@ export class SessionStore {
   assistantEnabled = false;
   ready = false;
 
+  /**
+   * Null when the default branding can be drawn in its own colours now; else settles once it
+   * can, or after BRANDING_WAIT_MS, whichever comes first. The first frame waits for it; colours
+   * that come later draw it again.
+   */
+  readonly defaultBrandingShown: Promise<void> | null;
+
   /** Bumped on every notification, so subscribers can tell a change happened. */
   version = 0;
   private readonly listeners = new Set<Listener>();
@@ -36,7 +43,19 @@ export class SessionStore {
     private readonly prepareBranding: (branding: Branding) => Promise<void> | null = () => null,
     private readonly defaultBranding: Branding = new Branding(),
   ) {
-    this.branding = _copy(defaultBranding);
+    const first = _copy(defaultBranding);
+    this.branding = first;
+    // A brand with colours of its own may need the theme's code before it can be drawn.
+    const preparing = prepareBranding(first);
+    if (preparing === null) {
+      this.defaultBrandingShown = null;
+    } else {
+      void preparing.then(
+        () => this._retheme(first),
+        () => {},
+      );
+      this.defaultBrandingShown = _settledWithin(preparing, BRANDING_WAIT_MS).then(() => {});
+    }
     api.onUnauthorized = () => {
       void this._clear();
     };
