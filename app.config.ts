@@ -1,7 +1,11 @@
-// The app's config is app.json; this file only guards release builds. EAS evaluates it with
+// The app's config: app.json, with what makes one customer's app from the brand that APP_BRAND
+// picks (brands/<id>/, scripts/brands.cjs), and a guard for release builds. EAS evaluates it with
 // EAS_BUILD_PROFILE set, on the developer's machine before it uploads anything and again on the
-// build server, so a store build that would call the wrong server stops before it starts.
+// build server, so a store build that would call the wrong server, or a brand that is not fit to
+// ship, stops before it starts.
 import type { ConfigContext, ExpoConfig } from "expo/config";
+
+import { type Brand, brandIdFrom, loadBrand } from "./scripts/brands.cjs";
 
 /**
  * The address the app calls when a build is given none (src/core/config.ts). Written out here, as
@@ -45,14 +49,96 @@ export function releaseAddressProblem(
   return null;
 }
 
-export default function appConfig({ config }: ConfigContext): ExpoConfig {
+/** The splash screen's plugin, whose settings app.json gives. */
+const SPLASH_PLUGIN = "expo-splash-screen";
+
+/**
+ * app.json's config made into the brand's app: its name, store identities, link scheme, images,
+ * EAS project and default branding (which the app reads from `extra`).
+ */
+export function brandedConfig(config: ConfigContext["config"], brand: Brand): ExpoConfig {
+  const { assets, branding } = brand;
+  // Before the first frame the splash and the window show the page colour of the theme the
+  // brand's branding starts in: a brand that is always dark starts dark even on a light phone.
+  const splash = _splashSettings(config);
+  const light = _text(splash.backgroundColor, "the splash's backgroundColor");
+  const dark = _text(_record(splash.dark).backgroundColor, "the splash's dark backgroundColor");
+  const onLightPhone = { light, dark, system: light }[branding.dark_mode];
+  const onDarkPhone = { light, dark, system: dark }[branding.dark_mode];
+  const plugins = (config.plugins ?? []).map((plugin): Plugin =>
+    _pluginName(plugin) === SPLASH_PLUGIN
+      ? [
+          SPLASH_PLUGIN,
+          {
+            ...splash,
+            image: assets.splash,
+            backgroundColor: onLightPhone,
+            dark: { ..._record(splash.dark), image: assets.splash, backgroundColor: onDarkPhone },
+          },
+        ]
+      : plugin,
+  );
+  return {
+    ...config,
+    name: brand.name,
+    slug: brand.slug,
+    scheme: brand.scheme,
+    icon: assets.icon,
+    backgroundColor: onLightPhone,
+    ...(brand.eas.owner !== undefined ? { owner: brand.eas.owner } : {}),
+    ios: { ...config.ios, bundleIdentifier: brand.ios.bundleIdentifier },
+    android: {
+      ...config.android,
+      package: brand.android.package,
+      adaptiveIcon: {
+        foregroundImage: assets.adaptiveIcon,
+        backgroundImage: assets.adaptiveIconBackground,
+        monochromeImage: assets.adaptiveIconMonochrome,
+      },
+    },
+    web: { ...config.web, favicon: assets.favicon, themeColor: branding.primary_color },
+    plugins,
+    extra: {
+      ...config.extra,
+      brand: brand.id,
+      // Without its null members: the config that a web build carries turns a null into {}.
+      branding: Object.fromEntries(Object.entries(branding).filter(([, value]) => value !== null)),
+      ...(brand.eas.projectId !== undefined
+        ? { eas: { ..._record(config.extra?.eas), projectId: brand.eas.projectId } }
+        : {}),
+    },
+  };
+}
+
+type Plugin = NonNullable<ExpoConfig["plugins"]>[number];
+
+function _pluginName(plugin: Plugin): string {
+  return typeof plugin === "string" ? plugin : String(plugin[0]);
+}
+
+function _splashSettings(config: ConfigContext["config"]): Record<string, unknown> {
+  const plugin = (config.plugins ?? []).find((p) => _pluginName(p) === SPLASH_PLUGIN);
+  if (plugin === undefined || typeof plugin === "string") {
+    throw new Error(`app.json must list the ${SPLASH_PLUGIN} plugin with its settings.`);
+  }
+  return _record(plugin[1]);
+}
+
+function _record(value: unknown): Record<string, unknown> {
+  return typeof value === "object" && value !== null ? { ...value } : {};
+}
+
+function _text(value: unknown, what: string): string {
+  if (typeof value !== "string") throw new Error(`app.json must give ${what}.`);
+  return value;
+}
+
+export default function appConfig({ config, projectRoot }: ConfigContext): ExpoConfig {
   // Read by name: the bundler's Babel preset writes `process.env.EXPO_PUBLIC_…` reads in as text.
   const problem = releaseAddressProblem(
     process.env.EAS_BUILD_PROFILE,
     process.env[ADDRESS_SETTING],
   );
   if (problem !== null) throw new Error(problem);
-  const { name, slug } = config;
-  if (!name || !slug) throw new Error("app.json must give expo.name and expo.slug.");
-  return { ...config, name, slug };
+  return brandedConfig(config, loadBrand(projectRoot, brandIdFrom(process.env)));
 }

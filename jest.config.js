@@ -29,7 +29,11 @@ module.exports = {
       moduleNameMapper: {
         "^@expo/vector-icons/MaterialCommunityIcons$": "<rootDir>/src/widgets/icons.tsx",
       },
-      testMatch: ["<rootDir>/src/**/*.test.tsx", "<rootDir>/src/core/theme.test.ts"],
+      testMatch: [
+        "<rootDir>/src/**/*.test.tsx",
+        "<rootDir>/src/platform/**/*.test.ts",
+        "<rootDir>/src/core/theme.test.ts",
+      ],
       transformIgnorePatterns,
       setupFilesAfterEnv: ["<rootDir>/src/testing/setup.ts"],
     })),

@@ -1,17 +1,34 @@
 // Metro's transform cache does not know the EXPO_PUBLIC_ values that babel writes into the code,
-// so every value is part of the cache key: a build never reuses another build's API address.
+// nor the brand (APP_BRAND) whose app config, name, scheme and branding among it, babel writes
+// into the web's code: every value and the brand's file are part of the cache key, so a build
+// never reuses another build's API address or another brand's branding.
 const { createHash } = require("node:crypto");
+const { readFileSync } = require("node:fs");
 const path = require("node:path");
 
 const { getDefaultConfig } = require("expo/metro-config");
 
+const { BRANDS_FOLDER, brandIdFrom } = require("./scripts/brands.cjs");
+
 const config = getDefaultConfig(__dirname);
 
-const inlined = Object.keys(process.env)
-  .filter((key) => key.startsWith("EXPO_PUBLIC_"))
-  .sort()
-  .map((key) => `${key}=${process.env[key]}`)
-  .join("\n");
+const brand = brandIdFrom(process.env);
+/** The brand's file as it stands; a brand that cannot be read stops the app config first. */
+function brandFile() {
+  try {
+    return readFileSync(path.join(__dirname, BRANDS_FOLDER, brand, "brand.json"), "utf8");
+  } catch {
+    return "";
+  }
+}
+const inlined = [
+  ...Object.keys(process.env)
+    .filter((key) => key.startsWith("EXPO_PUBLIC_"))
+    .sort()
+    .map((key) => `${key}=${process.env[key]}`),
+  `APP_BRAND=${brand}`,
+  brandFile(),
+].join("\n");
 const inlinedKey = createHash("sha256").update(inlined).digest("hex").slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ""}+inlined-${inlinedKey}`;
 

@@ -14,9 +14,14 @@ describe("addressProblem", () => {
     { url: "//mentoring.example.com/api", problem: /must not start with \/\// },
     { url: "ftp://mentoring.example.com/api", problem: /scheme is ftp:/ },
     { url: "https://mentoring.example.com/api?x=1", problem: /query or a fragment/ },
-  ])("$url", ({ url, problem }) => {
-    if (problem === null) expect(addressProblem(url)).toBeNull();
-    else expect(addressProblem(url)).toMatch(problem);
+  ])("$url on the web", ({ url, problem }) => {
+    if (problem === null) expect(addressProblem(url, "web")).toBeNull();
+    else expect(addressProblem(url, "web")).toMatch(problem);
+  });
+
+  it.each(["android", "ios"] as const)("a path cannot work in a %s build", (platform) => {
+    expect(addressProblem("/api/v1", platform)).toMatch(/^a phone has no page origin/);
+    expect(addressProblem("https://mentoring.example.com/api/v1", platform)).toBeNull();
   });
 });
 

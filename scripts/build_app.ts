@@ -4,10 +4,11 @@
 // The browser tests, the demo and the benchmarks build through buildApp too, so none of them can
 // serve an app that calls another build's address.
 import { spawn } from "node:child_process";
-import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { copyFileSync, existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 
 import { DEFAULT_API_PATH } from "../src/core/config";
+import { type Brand, BrandError, brandIdFrom, loadBrand } from "./brands.cjs";
 
 export const ROOT = path.resolve(__dirname, "..");
 export const PLATFORMS = ["web", "android", "ios"] as const;
@@ -26,14 +27,25 @@ export type BuildOptions = {
   outputDir: string;
   /** The value of EXPO_PUBLIC_API_BASE_URL; undefined or "" builds with the default address. */
   apiBaseUrl: string | undefined;
+  /** The brand to build (APP_BRAND); by default the one this process's APP_BRAND names. */
+  brand?: string;
+  /** The project to build; by default this one. */
+  projectRoot?: string;
   /** Where the build's own output goes; by default it is passed through. */
   onOutput?: (text: string) => void;
 };
 
-/** Why an address cannot work in a build, or null when it can. */
-export function addressProblem(url: string): string | null {
+/**
+ * Why an address cannot work in a build for the platform, or null when it can. A path is taken
+ * relative to the page's origin, which only the web has.
+ */
+export function addressProblem(url: string, platform: Platform): string | null {
   if (url.startsWith("/")) {
-    return url.startsWith("//") ? "a path must not start with //" : null;
+    if (url.startsWith("//")) return "a path must not start with //";
+    if (platform !== "web") {
+      return "a phone has no page origin to resolve a path against (give the whole https:// address)";
+    }
+    return null;
   }
   let parsed: URL;
   try {
@@ -80,13 +92,15 @@ export function filesWithoutMaps(dir: string): string[] {
 export async function buildApp(options: BuildOptions): Promise<void> {
   const configured = options.apiBaseUrl ?? "";
   if (configured !== "") {
-    const problem = addressProblem(configured);
+    const problem = addressProblem(configured, options.platform);
     if (problem !== null) {
       throw new BuildError(`EXPO_PUBLIC_API_BASE_URL=${configured} cannot work: ${problem}.`);
     }
   }
+  const root = options.projectRoot ?? ROOT;
+  const brand = _brand(root, options.brand);
   rmSync(options.outputDir, { recursive: true, force: true });
-  const expo = path.join(ROOT, "node_modules", "expo", "bin", "cli");
+  const expo = path.join(root, "node_modules", "expo", "bin", "cli");
   // A crash report from the field can only be read through the map of the script that threw.
   const args = [
     expo,
@@ -97,12 +111,20 @@ export async function buildApp(options: BuildOptions): Promise<void> {
     options.outputDir,
     "--source-maps",
   ];
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: "1" };
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: "1", APP_BRAND: brand.id };
   if (configured === "") delete env.EXPO_PUBLIC_API_BASE_URL;
   else env.EXPO_PUBLIC_API_BASE_URL = configured;
-  const code = await run(process.execPath, args, env, options.onOutput);
+  const code = await run(process.execPath, args, root, env, options.onOutput);
   if (code !== 0)
     throw new BuildError(`expo export --platform ${options.platform} failed (exit ${code}).`);
+  // The home-screen icon sits beside the page, where index.html names it; the export writes the
+  // favicon itself, from the config.
+  if (options.platform === "web") {
+    copyFileSync(
+      path.join(root, brand.assets.appleTouchIcon),
+      path.join(options.outputDir, "apple-touch-icon.png"),
+    );
+  }
 
   const expected = configured === "" ? DEFAULT_API_BASE_URL : configured;
   if (filesHolding(options.outputDir, expected).length === 0) {
@@ -119,15 +141,26 @@ export async function buildApp(options: BuildOptions): Promise<void> {
   }
 }
 
+/** The brand to build, checked: a brand that is not fit to ship stops the build. */
+function _brand(root: string, id: string | undefined): Brand {
+  try {
+    return loadBrand(root, id ?? brandIdFrom(process.env));
+  } catch (e) {
+    if (e instanceof BrandError) throw new BuildError(e.message);
+    throw e;
+  }
+}
+
 function run(
   command: string,
   args: string[],
+  cwd: string,
   env: NodeJS.ProcessEnv,
   onOutput: ((text: string) => void) | undefined,
 ): Promise<number> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
-      cwd: ROOT,
+      cwd,
       env,
       stdio: ["ignore", onOutput ? "pipe" : "inherit", onOutput ? "pipe" : "inherit"],
     });
@@ -140,7 +173,8 @@ function run(
 
 const USAGE = `Usage: npm run build:web|build:android|build:ios [-- --output-dir DIR]
    or: tsx scripts/build_app.ts --platform web|android|ios [--output-dir DIR]
-Builds with the API address in EXPO_PUBLIC_API_BASE_URL and checks that the output calls it.
+Builds the brand APP_BRAND names (brands/<id>/; orvane when unset) with the API address in
+EXPO_PUBLIC_API_BASE_URL, and checks that the output calls it.
 The output goes to build/<platform> unless --output-dir names another folder.`;
 
 function parseArgs(argv: string[]): { platform: Platform; outputDir: string } | null {
@@ -183,7 +217,10 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const shown = apiBaseUrl === undefined || apiBaseUrl === "" ? DEFAULT_API_BASE_URL : apiBaseUrl;
-  process.stdout.write(`Built ${parsed.platform} into ${parsed.outputDir}, calling ${shown}.\n`);
+  const brand = brandIdFrom(process.env);
+  process.stdout.write(
+    `Built ${parsed.platform} for the brand ${brand} into ${parsed.outputDir}, calling ${shown}.\n`,
+  );
 }
 
 if (require.main === module) void main();

@@ -1,23 +1,18 @@
 // Writes the native projects the way a store build does (`expo prebuild`) and fails when the
-// release app would ask for a permission that app.json's `android.permissions` does not list, or
-// when iOS would ask the export-compliance question on every upload: `npm run check-manifests`.
-// Prebuild rewrites package.json, so it runs in a scratch copy that is removed afterwards.
+// release app would ask for a permission that app.json's `android.permissions` does not list,
+// when iOS would ask the export-compliance question on every upload, or when the native projects
+// do not carry the brand's identity (package, bundle id, name, link scheme), for the default brand
+// and for a second one: `npm run check-manifests`. Prebuild rewrites package.json, so it runs in
+// scratch copies that are removed afterwards.
 import { spawnSync } from "node:child_process";
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-} from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 
+import { type Brand, DEFAULT_BRAND, loadBrand } from "./brands.cjs";
+import { addBrand, CONFIG_FILES, scratchProject } from "./scratch_project";
+import { TEST_BRAND_ID } from "./test_brand";
+
 const ROOT = path.resolve(__dirname, "..");
-/** What prebuild reads: the app config and the images it names. */
-const PREBUILD_INPUTS = ["app.json", "app.config.ts", "package.json", "assets"];
 
 export type PermissionEntry = { name: string; removed: boolean };
 
@@ -83,16 +78,13 @@ function libraryManifests(nodeModules: string): string[] {
   return found;
 }
 
-function prebuild(dir: string): void {
-  for (const input of PREBUILD_INPUTS) {
-    cpSync(path.join(ROOT, input), path.join(dir, input), { recursive: true });
-  }
-  symlinkSync(path.join(ROOT, "node_modules"), path.join(dir, "node_modules"), "dir");
+/** Writes the native projects of the brand `brand` into the project in dir. */
+export function prebuild(dir: string, brand: string): void {
   const expo = path.join(ROOT, "node_modules", "expo", "bin", "cli");
   const result = spawnSync(
     process.execPath,
     [expo, "prebuild", "--no-install", "--platform", "all"],
-    { cwd: dir, env: { ...process.env, CI: "1" }, encoding: "utf8" },
+    { cwd: dir, env: { ...process.env, CI: "1", APP_BRAND: brand }, encoding: "utf8" },
   );
   if (result.status !== 0) {
     throw new Error(
@@ -102,18 +94,99 @@ function prebuild(dir: string): void {
 }
 
 function iosInfoPlist(dir: string): string {
-  const ios = path.join(dir, "ios");
-  for (const entry of readdirSync(ios, { withFileTypes: true })) {
-    const plist = path.join(ios, entry.name, "Info.plist");
-    if (entry.isDirectory() && existsSync(plist)) return readFileSync(plist, "utf8");
-  }
-  throw new Error("expo prebuild wrote no ios/*/Info.plist");
+  return readFileSync(_iosFile(dir, "Info.plist"), "utf8");
 }
 
-function main(): void {
-  const dir = mkdtempSync(path.join(tmpdir(), "orvane-prebuild-"));
+/** A file of the iOS app's own folder (ios/<name>/…), or of its project (ios/<name>.xcodeproj/…). */
+function _iosFile(dir: string, file: string): string {
+  const ios = path.join(dir, "ios");
+  for (const entry of readdirSync(ios, { withFileTypes: true })) {
+    const found = path.join(ios, entry.name, file);
+    if (entry.isDirectory() && existsSync(found)) return found;
+  }
+  throw new Error(`expo prebuild wrote no ios/*/${file}`);
+}
+
+/** What the native projects say the app is: its store identity, its name and its link schemes. */
+export interface NativeIdentity {
+  androidPackage: string | null;
+  androidLabel: string | null;
+  androidSchemes: string[];
+  iosBundleIds: string[];
+  iosDisplayName: string | null;
+  iosSchemes: string[];
+}
+
+/** The identity in the native projects prebuild wrote into dir. */
+export function nativeIdentity(dir: string): NativeIdentity {
+  const android = (...parts: string[]) => readFileSync(path.join(dir, "android", ...parts), "utf8");
+  const manifest = android("app", "src", "main", "AndroidManifest.xml")
+    .replace(/<!--[\s\S]*?-->/g, "")
+    // The apps it asks to see (a browser for https links) are not links into this one.
+    .replace(/<queries>[\s\S]*?<\/queries>/g, "");
+  const plist = iosInfoPlist(dir);
+  const project = readFileSync(_iosFile(dir, "project.pbxproj"), "utf8");
+  return {
+    androidPackage:
+      /applicationId\s+['"]([^'"]+)['"]/.exec(android("app", "build.gradle"))?.[1] ?? null,
+    androidLabel:
+      /<string name="app_name">([^<]*)<\/string>/.exec(
+        android("app", "src", "main", "res", "values", "strings.xml"),
+      )?.[1] ?? null,
+    androidSchemes: [...manifest.matchAll(/android:scheme="([^"]+)"/g)].map((m) => m[1] ?? ""),
+    iosBundleIds: [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map(
+      (m) => m[1] ?? "",
+    ),
+    iosDisplayName:
+      /<key>CFBundleDisplayName<\/key>\s*<string>([^<]*)<\/string>/.exec(plist)?.[1] ?? null,
+    iosSchemes: [...plist.matchAll(/<key>CFBundleURLSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/g)]
+      .flatMap((m) => [...(m[1] ?? "").matchAll(/<string>([^<]*)<\/string>/g)])
+      .map((m) => m[1] ?? ""),
+  };
+}
+
+/**
+ * Where the native projects do not carry the brand: its package and bundle id, its name, and its
+ * scheme as the one scheme of links into the app (besides the development build's exp+ one and,
+ * on iOS, the bundle id, which prebuild adds).
+ */
+export function identityProblems(brand: Brand, found: NativeIdentity): string[] {
+  const problems: string[] = [];
+  const expect = (what: string, got: unknown, want: unknown) => {
+    if (JSON.stringify(got) !== JSON.stringify(want)) {
+      problems.push(`${brand.id}: ${what} is ${JSON.stringify(got)}, not ${JSON.stringify(want)}`);
+    }
+  };
+  const own = (schemes: string[], also: string[] = []) =>
+    [...new Set(schemes.filter((s) => !s.startsWith("exp+") && !also.includes(s)))].sort();
+  expect("the Android package", found.androidPackage, brand.android.package);
+  expect("the Android app's label", found.androidLabel, brand.name);
+  expect("the Android manifest's link schemes", own(found.androidSchemes), [brand.scheme]);
+  expect("the iOS bundle id", [...new Set(found.iosBundleIds)], [brand.ios.bundleIdentifier]);
+  expect("the iOS display name", found.iosDisplayName, brand.name);
+  expect("the iOS Info.plist's URL schemes", own(found.iosSchemes, [brand.ios.bundleIdentifier]), [
+    brand.scheme,
+  ]);
+  return problems;
+}
+
+/** Prebuilds the brand in a scratch copy (the test brand written into it first) and checks it. */
+async function checkIdentity(id: string, add: boolean): Promise<string[]> {
+  const project = scratchProject(CONFIG_FILES, `prebuild-${id}`);
   try {
-    prebuild(dir);
+    if (add) await addBrand(project.root, { id });
+    prebuild(project.root, id);
+    return identityProblems(loadBrand(project.root, id), nativeIdentity(project.root));
+  } finally {
+    project.remove();
+  }
+}
+
+async function main(): Promise<void> {
+  const project = scratchProject(CONFIG_FILES, "prebuild");
+  const dir = project.root;
+  try {
+    prebuild(dir, DEFAULT_BRAND);
     const appManifest = readFileSync(
       path.join(dir, "android", "app", "src", "main", "AndroidManifest.xml"),
       "utf8",
@@ -127,16 +200,20 @@ function main(): void {
     const problems = undeclaredPermissions(merged, declared);
     const encryption = encryptionProblem(iosInfoPlist(dir));
     if (encryption !== null) problems.push(encryption);
+    problems.push(...identityProblems(loadBrand(dir, DEFAULT_BRAND), nativeIdentity(dir)));
+    // A second brand, to show that the brand a build names is the one its native projects carry.
+    problems.push(...(await checkIdentity(TEST_BRAND_ID, true)));
     if (problems.length > 0) {
       for (const problem of problems) process.stderr.write(`${problem}\n`);
       process.exitCode = 1;
       return;
     }
     process.stdout.write(
-      `Native manifests: Android asks for ${merged.join(", ")}; iOS declares no encryption.\n`,
+      `Native manifests: Android asks for ${merged.join(", ")}; iOS declares no encryption; ` +
+        `the native projects carry the brand's identity, for ${DEFAULT_BRAND} and ${TEST_BRAND_ID}.\n`,
     );
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    project.remove();
   }
 }
 
@@ -152,4 +229,9 @@ function member(value: unknown, key: string): unknown {
   return found;
 }
 
-if (require.main === module) main();
+if (require.main === module) {
+  main().catch((e: unknown) => {
+    process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+    process.exitCode = 1;
+  });
+}

@@ -4,12 +4,22 @@
 // Node 22 of its own. Plain CommonJS, so that any old Node can run it and say so.
 "use strict";
 
-/** [major, lowest minor] of each release line that runs Expo SDK 58 and React Native 0.88. */
-const LINES = [
-  [22, 13],
-  [24, 3],
+/**
+ * The lowest release of each line that every locked package accepts (package-lock.json's
+ * `engines`: the browser drivers' packages ask the most). Odd lines are never accepted; the last
+ * entry holds for every later major too.
+ */
+const LOWEST = [
+  [22, 23, 4],
+  [24, 22, 1],
+  [26, 12, 1],
 ];
-const NEWEST_LINE = 26; // this and every later major
+
+/** Whether version a (major, minor, patch) comes before b. */
+function before(a, b) {
+  for (let i = 0; i < 3; i++) if (a[i] !== b[i]) return a[i] < b[i];
+  return false;
+}
 
 /**
  * Why this Node cannot run the app's tools, in one line, or null when it can.
@@ -17,11 +27,15 @@ const NEWEST_LINE = 26; // this and every later major
  * @returns {string | null}
  */
 function nodeProblem(version) {
-  const [major, minor] = version.split(".").map(Number);
-  if (major >= NEWEST_LINE) return null;
-  for (const [line, lowest] of LINES) if (major === line && minor >= lowest) return null;
+  const parts = version.split(".").map(Number);
+  const v = [0, 1, 2].map((i) => parts[i] || 0);
+  const newest = LOWEST[LOWEST.length - 1];
+  const lowest = v[0] > newest[0] ? newest : LOWEST.find(([major]) => major === v[0]);
+  if (lowest !== undefined && !before(v, lowest)) return null;
+  const [first, ...others] = LOWEST.map((release) => release.join("."));
   return (
-    `Node.js ${version} cannot run this app's tools: use 22.13 or newer (or 24.3+, or 26+). ` +
+    `Node.js ${version} cannot run this app's tools: use ${first} or newer ` +
+    `(or ${others.map((release) => `${release}+`).join(", or ")}). ` +
     "Run `nvm install` here (it reads .nvmrc), then try again."
   );
 }
@@ -34,6 +48,6 @@ function exitOnUnfitNode() {
   process.exit(1);
 }
 
-module.exports = { nodeProblem, exitOnUnfitNode };
+module.exports = { LOWEST, nodeProblem, exitOnUnfitNode };
 
 if (require.main === module) exitOnUnfitNode();

@@ -1,55 +1,33 @@
 // One command to try the app: builds the web export into dist/ when it is missing or older than
-// the sources, then serves it with the demo API on 127.0.0.1:8080 (PORT to change).
+// the sources (for the brand APP_BRAND names, the default one when unset), then serves it with the
+// demo API on 127.0.0.1:8080 (PORT to change).
 // Extra arguments go to the server: `npm run demo -- --settings my-settings.json`.
 import { spawn } from "node:child_process";
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 import checkNode from "./check_node.cjs";
+import brands from "./brands.cjs";
+import demoBuild from "./demo_build.cjs";
 
 checkNode.exitOnUnfitNode();
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const DIST = path.join(ROOT, "dist");
-const STAMP = path.join(DIST, ".orvane-demo.json");
 // The API's default path (src/core/config.ts), as the server serves it; the app resolves it against
 // the page. Written out, as plain node cannot import the TypeScript (scripts/build_app.test.ts checks it).
 const API_BASE_URL = "/product/orvane/orvane-saas-demo/main_file/api/v1";
-const SOURCES = ["src", "index.ts", "app.json", "app.config.ts", "package.json"];
+/** What the build must have been made with: the address, and the brand APP_BRAND names. */
+const WANTED = { apiBaseUrl: API_BASE_URL, brand: brandId() };
 
-/** The newest modification time under the given files and folders. */
-function newestChange(paths) {
-  let newest = 0;
-  const visit = (file) => {
-    let info;
-    try {
-      info = statSync(file);
-    } catch {
-      return;
-    }
-    if (info.isDirectory()) {
-      for (const name of readdirSync(file)) visit(path.join(file, name));
-    } else {
-      newest = Math.max(newest, info.mtimeMs);
-    }
-  };
-  for (const p of paths) visit(path.join(ROOT, p));
-  return newest;
-}
-
-/** Why dist/ must be built again, or null when it is current. */
-function staleReason() {
-  if (!existsSync(path.join(DIST, "index.html")) || !existsSync(STAMP)) return "no web build yet";
-  let stamp;
+function brandId() {
   try {
-    stamp = JSON.parse(readFileSync(STAMP, "utf8"));
-  } catch {
-    return "the last build left no readable stamp";
+    return brands.brandIdFrom(process.env);
+  } catch (e) {
+    process.stderr.write(`${e.message}\n`);
+    process.exit(2);
   }
-  if (stamp.apiBaseUrl !== API_BASE_URL) return "the last build used another API address";
-  if (newestChange(SOURCES) > statSync(STAMP).mtimeMs) return "the sources changed";
-  return null;
 }
 
 function run(args, env) {
@@ -72,13 +50,13 @@ async function build(reason) {
       "--output-dir",
       DIST,
     ],
-    { ...process.env, EXPO_PUBLIC_API_BASE_URL: API_BASE_URL },
+    { ...process.env, EXPO_PUBLIC_API_BASE_URL: API_BASE_URL, APP_BRAND: WANTED.brand },
   );
   if (code !== 0) {
     process.stderr.write("The web build failed; see the messages above.\n");
     process.exit(code);
   }
-  writeFileSync(STAMP, `${JSON.stringify({ apiBaseUrl: API_BASE_URL })}\n`);
+  writeFileSync(path.join(DIST, demoBuild.STAMP), `${JSON.stringify(WANTED)}\n`);
 }
 
 const extra = process.argv.slice(2);
@@ -87,7 +65,7 @@ if (extra.includes("--test-hooks")) {
   process.exit(2);
 }
 
-const reason = staleReason();
+const reason = demoBuild.staleReason(ROOT, DIST, WANTED);
 if (reason) await build(reason);
 
 // The demo is for people: test hooks stay off whatever the shell says.

@@ -4,7 +4,8 @@ import { networkInterfaces } from "node:os";
 
 import { startServer } from "./app";
 import { normalOrigin } from "./cors";
-import { isScenario, SCENARIOS, type Scenario } from "./seed";
+import { helpText } from "./help";
+import { isScenario, type Scenario } from "./seed";
 import { MIN_SECRET_LENGTH } from "./test_hooks";
 import {
   ACCOUNT_KEYS,
@@ -13,25 +14,6 @@ import {
   patchFromEnv,
   type Settings,
 } from "./settings";
-
-const HELP = `Usage: npm run server -- [options]
-
-  --port N          port to listen on (env PORT, default 8080; 0 picks a free one)
-  --host H          address to listen on (env HOST, default 127.0.0.1; 0.0.0.0 for a phone on the LAN)
-  --settings FILE   JSON settings file (env ORVANE_SETTINGS)
-  --web DIR         web export to serve at / (env ORVANE_WEB_DIR)
-  --cors ORIGIN     also let pages from ORIGIN (e.g. https://app.example.com) call the API
-                    from a browser; pages on this machine's loopback always may (repeatable)
-  --scenario NAME   data to start with: ${SCENARIOS.join(", ")} (default default)
-  --test-hooks      enable the test-only /__test__/ hooks (env ORVANE_TEST_HOOKS=1); each
-                    request must carry the secret given in ORVANE_TEST_HOOKS_SECRET
-                    (16 characters or more) in its X-Test-Hooks-Secret header
-  --help            show this text
-
-Settings from the environment override the file: ORVANE_APP_NAME, ORVANE_WELCOME,
-ORVANE_DARK_MODE, ORVANE_PRIMARY_COLOR, ORVANE_ACCENT_COLOR, ORVANE_LOGO_URL,
-ORVANE_ASSISTANT (on/off), ORVANE_OTP_CODE, ORVANE_HISTORY_COUNT, ORVANE_HISTORY_ACCOUNT.
-`;
 
 interface Cli {
   port: number;
@@ -139,7 +121,7 @@ function banner(url: string, apiUrl: string, cli: Cli, settings: Settings): stri
 async function main(): Promise<void> {
   const cli = parseArgs(process.argv.slice(2), process.env);
   if (!cli) {
-    process.stdout.write(HELP);
+    process.stdout.write(helpText());
     return;
   }
   const settings = loadSettings(cli, process.env);

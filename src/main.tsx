@@ -10,6 +10,7 @@ import { codeAtHand } from "./navigation/lazy_screens";
 import { listenForLinks } from "./navigation/links";
 import { loadBookView, loadSessionDetailView, prefetchPageStack } from "./navigation/page_code";
 import { fetchRootView } from "./navigation/root_code";
+import { appBrand } from "./platform/brand";
 import { startRoot } from "./platform/root_start";
 import { deviceTokenStore } from "./platform/token_store";
 import AppIcons from "./widgets/icons";
@@ -30,7 +31,8 @@ export function main(): void {
   // asks for the font again when it is shown.)
   AppIcons.loadFont().catch(() => {});
   const api = new ApiClient(fetchHttpClient, deviceTokenStore, apiBaseUrl);
-  const store = new SessionStore(api, prepareTheme);
+  // The brand's branding shows until the server sends one.
+  const store = new SessionStore(api, prepareTheme, appBrand.branding);
   void store.restore().then(() => {
     if (store.user !== null) markStep(STEPS.signedIn);
   });
@@ -53,8 +55,16 @@ export function main(): void {
     () => {},
   );
   whenRootView((RootView) => {
-    startRoot(function Root() {
-      return <RootView api={api} store={store} />;
-    }, savedToken);
+    const start = () =>
+      startRoot(function Root() {
+        return <RootView api={api} store={store} />;
+      }, savedToken);
+    // The first frame is drawn in the brand's colours: a brand whose colours have no written-out
+    // scheme waits a moment for the scheme generator too (on the web it comes beside the root
+    // view's code), and should it be late, shows in the colours at hand until it comes. A phone
+    // has the generator at hand, so it starts in this same run, as its system asks.
+    const shown = store.defaultBrandingShown;
+    if (shown === null) start();
+    else void shown.then(start);
   });
 }

@@ -1,5 +1,5 @@
 import { ApiClient } from "./api_client";
-import type { Branding } from "./models";
+import { Branding, DEFAULT_ACCENT, DEFAULT_PRIMARY } from "./models";
 import { BRANDING_WAIT_MS, SessionStore } from "./session_store";
 import { BASE_URL, fakeHttp, memoryTokenStore, reply } from "./testing";
 
@@ -17,6 +17,8 @@ describe("a branding that needs preparing", () => {
     let fail: () => void = () => {};
     const seen: string[] = [];
     const prepare = (b: Branding) => {
+      // As the theme's: the default colours' schemes are at hand, they need nothing.
+      if (b.primaryColor === DEFAULT_PRIMARY && b.accentColor === DEFAULT_ACCENT) return null;
       seen.push(b.appName);
       return new Promise<void>((resolve, reject) => {
         release = resolve;
@@ -119,5 +121,52 @@ describe("a branding that needs preparing", () => {
       expect([store.user, store.branding.appName]).toEqual([null, "Orvane"]);
       expect(notified).toHaveBeenCalledTimes(calls);
     });
+  });
+});
+
+describe("a brand whose default branding needs preparing", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const brand = new Branding("Harbor", "", "light", 0xffbe185d, 0xff0e7490);
+  function branded() {
+    let release: () => void = () => {};
+    const prepare = (b: Branding) =>
+      b.appName === "Harbor" ? new Promise<void>((resolve) => (release = resolve)) : null;
+    const api = new ApiClient(fakeHttp(), memoryTokenStore(null), BASE_URL);
+    const store = new SessionStore(api, prepare, brand);
+    const notified = jest.fn();
+    store.subscribe(notified);
+    let shown = false;
+    void store.defaultBrandingShown?.then(() => (shown = true));
+    return { store, notified, release: () => release(), shown: () => shown };
+  }
+
+  it("is shown as soon as its colours can be made", async () => {
+    const { release, shown } = branded();
+    await jest.advanceTimersByTimeAsync(BRANDING_WAIT_MS / 2);
+    expect(shown()).toBe(false);
+    release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(shown()).toBe(true);
+  });
+
+  it("is shown after the wait when its code is late, and drawn again when it comes", async () => {
+    const { store, notified, release, shown } = branded();
+    await jest.advanceTimersByTimeAsync(BRANDING_WAIT_MS);
+    expect(shown()).toBe(true);
+    const drawn = store.branding;
+    expect(notified).not.toHaveBeenCalled();
+    release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(store.branding).not.toBe(drawn);
+    expect(store.branding).toEqual(brand);
+  });
+
+  it("needs no wait, not even a turn, when its colours can be drawn at once", () => {
+    const api = new ApiClient(fakeHttp(), memoryTokenStore(null), BASE_URL);
+    const store = new SessionStore(api, () => null, brand);
+    expect(store.defaultBrandingShown).toBeNull();
   });
 });

@@ -242,6 +242,41 @@ describe("signing out", () => {
   });
 });
 
+describe("a brand's default branding", () => {
+  const brand = new Branding("Harbor", "Welcome aboard.", "light", 0xffbe185d, 0xff0e7490);
+
+  it.each([
+    { name: "a sign-out", end: (store: SessionStore) => store.logout() },
+    {
+      name: "a rejected token",
+      end: async (store: SessionStore) => {
+        await store.api.get("home").catch(() => undefined);
+        await new Promise((r) => setTimeout(r, 0));
+      },
+    },
+  ])(
+    "shows before a sign-in, gives way to the server's, and comes back after $name",
+    async ({ end }) => {
+      const http = fakeHttp({
+        "POST login": reply(200, signedIn()),
+        "POST logout": reply(200, {}),
+        "GET home": reply(401, { message: "Unauthenticated." }),
+      });
+      const store = new SessionStore(
+        new ApiClient(http, memoryTokenStore(), BASE_URL),
+        undefined,
+        brand,
+      );
+      expect(store.branding).toEqual(brand);
+      await store.login("a@b", "p", "");
+      expect(store.branding.appName).toBe("Guide");
+      await end(store);
+      expect(store.user).toBeNull();
+      expect(store.branding).toEqual(brand);
+    },
+  );
+});
+
 describe("answers that arrive after a newer change", () => {
   /** Holds the next request to `route` until the test releases it. */
   function holdNext(http: ReturnType<typeof fakeHttp>, route: string): () => Promise<void> {

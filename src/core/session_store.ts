@@ -14,9 +14,16 @@ export const BRANDING_WAIT_MS = 2000;
  */
 export class SessionStore {
   user: AppUser | null = null;
-  branding: Branding = new Branding();
+  branding: Branding;
   assistantEnabled = false;
   ready = false;
+
+  /**
+   * Null when the default branding can be drawn in its own colours now; else settles once it
+   * can, or after BRANDING_WAIT_MS, whichever comes first. The first frame waits for it; colours
+   * that come later draw it again.
+   */
+  readonly defaultBrandingShown: Promise<void> | null;
 
   /** Bumped on every notification, so subscribers can tell a change happened. */
   version = 0;
@@ -31,11 +38,26 @@ export class SessionStore {
   /**
    * `prepareBranding` may hold back a new branding until it can be shown (the theme's colour
    * generator loading), so that no view ever draws it in the wrong colours; null means at once.
+   * `defaultBranding` is what shows while nobody is signed in: the brand the app was built for.
    */
   constructor(
     readonly api: ApiClient,
     private readonly prepareBranding: (branding: Branding) => Promise<void> | null = () => null,
+    private readonly defaultBranding: Branding = new Branding(),
   ) {
+    const first = _copy(defaultBranding);
+    this.branding = first;
+    // A brand with colours of its own may need the theme's code before it can be drawn.
+    const preparing = prepareBranding(first);
+    if (preparing === null) {
+      this.defaultBrandingShown = null;
+    } else {
+      void preparing.then(
+        () => this._retheme(first),
+        () => {},
+      );
+      this.defaultBrandingShown = _settledWithin(preparing, BRANDING_WAIT_MS).then(() => {});
+    }
     api.onUnauthorized = () => {
       void this._clear();
     };
@@ -161,15 +183,7 @@ export class SessionStore {
   private _retheme(branding: Branding): void {
     if (this.branding !== branding) return;
     // An equal branding in a new object: whatever was built from the old one is built again.
-    const b = branding;
-    this.branding = new Branding(
-      b.appName,
-      b.welcome,
-      b.darkMode,
-      b.primaryColor,
-      b.accentColor,
-      b.logoUrl,
-    );
+    this.branding = _copy(branding);
     this._notify();
   }
 
@@ -185,7 +199,7 @@ export class SessionStore {
       // The device store failed; the in-memory token is gone all the same, so the session ends.
     }
     this.user = null;
-    this.branding = new Branding();
+    this.branding = _copy(this.defaultBranding);
     this.assistantEnabled = false;
     this._notify();
   }
@@ -209,4 +223,9 @@ function _settledWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
     };
     work.then(done, done);
   });
+}
+
+/** An equal branding in an object of its own. */
+function _copy(b: Branding): Branding {
+  return new Branding(b.appName, b.welcome, b.darkMode, b.primaryColor, b.accentColor, b.logoUrl);
 }

@@ -4,7 +4,9 @@ import { ApiClient } from "../core/api_client";
 import { AppObjectsProvider } from "../core/context";
 import { SessionStore } from "../core/session_store";
 import { BASE_URL, fakeHttp, memoryTokenStore, reply } from "../core/testing";
-import { appLinks, pathTarget, urlTarget } from "./links";
+import { readBrand } from "../platform/brand";
+import { TEST_BRAND, TEST_BRAND_ID } from "../../scripts/test_brand";
+import { appLinks, LINK_SCHEME, LinkInbox, type LinkTarget, pathTarget, urlTarget } from "./links";
 import { OrvaneApp } from "./app_root";
 import { consultationJson, meJson, sessionJson } from "../testing/utils";
 
@@ -46,6 +48,32 @@ describe("which links open a page", () => {
     { path: "/session/0", target: null },
   ])("the web path $path", ({ path, target }) => {
     expect(pathTarget(path)).toEqual(target);
+  });
+});
+
+describe("the brand's scheme", () => {
+  const harbor = readBrand({
+    scheme: TEST_BRAND.scheme,
+    extra: { brand: TEST_BRAND_ID, branding: TEST_BRAND.branding },
+  });
+
+  it("opens a page by a customer's brand's scheme, and nothing by the default brand's", () => {
+    const inbox = new LinkInbox(harbor.scheme);
+    const opened: LinkTarget[] = [];
+    inbox.openWith((target) => opened.push(target));
+    for (const url of [
+      "orvane://session/22",
+      "harbor-mentoring://session/22",
+      "harbor-mentoringx://session/23",
+      "harbor-mentoring://book",
+    ])
+      inbox.receive(url);
+    expect(opened).toEqual([{ page: "SessionDetail", sessionId: 22 }, { page: "Book" }]);
+  });
+
+  it("is the default brand's own in a build made without APP_BRAND", () => {
+    expect(LINK_SCHEME).toBe("orvane");
+    expect(urlTarget("harbor-mentoring://session/22")).toBeNull();
   });
 });
 

@@ -1,10 +1,13 @@
-// Links into the app: orvane://session/ID opens that session, orvane://book the booking page.
-// The web build answers the same paths (/session/ID, /book). A link comes from outside the app,
-// so only these exact forms open anything, and only what the signed-in user's role can use.
+// Links into the app: <scheme>://session/ID opens that session, <scheme>://book the booking page,
+// in the URL scheme of the brand the app was built for (orvane:// for the default brand). The web
+// build answers the same paths (/session/ID, /book). A link comes from outside the app, so only
+// these exact forms open anything, and only what the signed-in user's role can use.
 import { Linking, Platform } from "react-native";
 
-/** The app's own URL scheme, as app.json declares it. */
-export const LINK_SCHEME = "orvane";
+import { appBrand } from "../platform/brand";
+
+/** The app's own URL scheme, as its build declares it: the one scheme it answers. */
+export const LINK_SCHEME = appBrand.scheme;
 
 /** A page that a link opens. */
 export type LinkTarget = { page: "SessionDetail"; sessionId: number } | { page: "Book" };
@@ -35,9 +38,12 @@ export function pathTarget(path: string): LinkTarget | null {
   return null;
 }
 
-/** What a link from another app ("orvane://session/22") opens, or null for any other text. */
-export function urlTarget(url: string): LinkTarget | null {
-  const prefix = `${LINK_SCHEME}://`;
+/**
+ * What a link from another app ("orvane://session/22") opens, or null for any other text: a link
+ * in another scheme (another app's, or another brand's) opens nothing.
+ */
+export function urlTarget(url: string, scheme: string = LINK_SCHEME): LinkTarget | null {
+  const prefix = `${scheme}://`;
   if (url.slice(0, prefix.length).toLowerCase() !== prefix) return null;
   const rest = url.slice(prefix.length);
   // Only the bare forms: no empty host, query or fragment.
@@ -63,9 +69,12 @@ export class LinkInbox {
   private kept: LinkTarget | null = null;
   private open: Open | null = null;
 
+  /** `scheme`: the app's own, the only one whose links it takes. */
+  constructor(private readonly scheme: string = LINK_SCHEME) {}
+
   /** Takes a link from outside; anything that is not one of the app's links is dropped. */
   receive(url: string): void {
-    const target = urlTarget(url);
+    const target = urlTarget(url, this.scheme);
     if (target === null) return;
     if (this.open !== null) this.open(target);
     else this.kept = target;

@@ -6,7 +6,7 @@ import { HelperText, Icon, Text, TextInput } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { ApiException } from "../core/api_client";
-import { useSessionApi } from "../core/context";
+import { useSession, useSessionApi } from "../core/context";
 import {
   type AppTheme,
   BLACK,
@@ -174,9 +174,14 @@ export function LoginScreen() {
   );
 }
 
-/** The brand band: it runs up under the status bar and keeps its text below it. */
-function _Header(props: { theme: AppTheme; topInset: number }) {
+/**
+ * The brand band: it runs up under the status bar and keeps its text below it. While nobody is
+ * signed in the branding is the one the app was built with, so the band carries the customer's
+ * own name and welcome line, never a server's.
+ */
+const _Header = function Header(props: { theme: AppTheme; topInset: number }) {
   const { theme, topInset } = props;
+  const { branding } = useSession();
   const ink = _headerInk(theme);
   return (
     <LinearGradient
@@ -185,23 +190,31 @@ function _Header(props: { theme: AppTheme; topInset: number }) {
       end={{ x: 1, y: 1 }}
       style={[styles.header, { paddingTop: topInset + 40 }]}
     >
-      <View
-        style={[styles.badge, { backgroundColor: withOpacity(ink.icon, 0.2) }]}
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
-        <Icon source="school" size={30} color={ink.icon} />
+      <View style={styles.brandRow}>
+        <View
+          style={[styles.badge, { backgroundColor: withOpacity(ink.icon, 0.2) }]}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <Icon source="school" size={30} color={ink.icon} />
+        </View>
+        <Text style={[styles.appName, { color: ink.name }]}>{branding.appName}</Text>
       </View>
       <Text style={[styles.title, { color: ink.title }]} role="heading">
         Welcome back
       </Text>
+      {branding.welcome !== "" ? (
+        <Text style={[styles.subtitle, styles.welcome, { color: ink.subtitle }]}>
+          {branding.welcome}
+        </Text>
+      ) : null}
       <Text style={[styles.subtitle, { color: ink.subtitle }]}>
         Sign in to book and manage your sessions.
       </Text>
     </LinearGradient>
   );
-}
+};
 
 /** The header's gradient and the colours that read on it (white, unless a dark scheme). */
 function _headerInk(theme: AppTheme) {
@@ -212,6 +225,9 @@ function _headerInk(theme: AppTheme) {
   return {
     gradient,
     title,
+    name: onBrand(theme, gradient, {
+      large: isLargeText(styles.appName.fontSize, styles.appName.fontWeight),
+    }),
     icon: onBrand(theme, gradient, { large: true }),
     subtitle: onBrand(theme, gradient, { large: false, opacity: 0.85 }),
     lightText: contrastRatio(title, BLACK) > contrastRatio(title, WHITE),
@@ -269,16 +285,18 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 28,
     alignItems: "flex-start",
   },
+  brandRow: { flexDirection: "row", alignItems: "center", gap: 14, marginBottom: 20 },
   badge: {
     width: 56,
     height: 56,
     borderRadius: 16,
     alignItems: "center",
     justifyContent: "center",
-    marginBottom: 20,
   },
+  appName: { fontSize: 18, fontWeight: "700", flexShrink: 1 },
   title: { fontSize: 30, fontWeight: "800", marginBottom: 6 },
   subtitle: { fontSize: 15 },
+  welcome: { marginBottom: 4 },
   form: { paddingTop: 28, paddingHorizontal: 24, gap: 14 },
   fieldMessage: { marginTop: -10, paddingHorizontal: 4 },
   // An empty region takes no room in the form's gaps.

@@ -81,3 +81,22 @@ jest.mock("expo-secure-store", () => {
 
 // The network state is native too: an in-memory system that tests steer (testing/network.ts).
 jest.mock("expo-network", () => jest.requireActual("./network"));
+
+// A build carries its app config (app.config.ts, for the brand APP_BRAND picks), and
+// expo-constants reads it from the native side, which tests do not have: they get the config the
+// build would carry.
+jest.mock("expo-constants", () => {
+  const path = jest.requireActual<typeof import("node:path")>("node:path");
+  const root = path.resolve(__dirname, "..", "..");
+  const appConfig = jest.requireActual<typeof import("../../app.config")>("../../app.config");
+  const app = jest.requireActual<{ expo: Parameters<typeof appConfig.default>[0]["config"] }>(
+    "../../app.json",
+  );
+  const expoConfig = appConfig.default({
+    config: app.expo,
+    projectRoot: root,
+    staticConfigPath: null,
+    packageJsonPath: null,
+  });
+  return { __esModule: true, default: { expoConfig } };
+});

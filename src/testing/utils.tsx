@@ -21,6 +21,7 @@ import {
 import { buildTheme } from "../core/theme";
 import { pageLayout } from "../navigation/page_layout";
 import { connectedState, network } from "./network";
+import { appBrand } from "../platform/brand";
 import { BookScreen } from "../screens/book_screen";
 import { SessionDetailScreen } from "../screens/session_detail_screen";
 import { PAPER_SETTINGS, ToastHost } from "../widgets/common";
@@ -151,7 +152,7 @@ export async function renderWithApp(
   const signedIn = options.me !== undefined;
   const tokens = memoryTokenStore(options.token ?? (signedIn ? "t0k3n" : null));
   const api = new ApiClient(http, tokens, BASE_URL);
-  const store = new SessionStore(api);
+  const store = new SessionStore(api, undefined, appBrand.branding);
   if (options.me !== undefined && http.routes["GET me"] === undefined) {
     http.routes["GET me"] = reply(200, options.me);
   }

@@ -2,8 +2,8 @@ import { Component, type ErrorInfo, type ReactNode, useState } from "react";
 import { Platform, StyleSheet, useColorScheme, View } from "react-native";
 import { Icon, PaperProvider, Text } from "react-native-paper";
 
-import { Branding } from "../core/models";
 import { buildTheme } from "../core/theme";
+import { appBrand } from "../platform/brand";
 import { useAppTheme } from "./app_theme";
 import { FilledButton } from "./buttons";
 import { PAPER_SETTINGS } from "./decorative_icon";
@@ -106,10 +106,10 @@ export class AppErrorBoundary extends Component<
   }
 }
 
-/** Drawn with the default branding's theme: the app's own theme may be what failed. */
+/** Drawn with the brand's default branding: the app's own theme may be what failed. */
 const _StartAgain = function StartAgain(props: { onStart: () => void }) {
   const dark = useColorScheme() === "dark";
-  const [theme] = useState(() => buildTheme(new Branding(), dark ? "dark" : "light"));
+  const [theme] = useState(() => buildTheme(appBrand.branding, dark ? "dark" : "light"));
   return (
     <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <View style={[styles.centre, { backgroundColor: theme.look.pageBackground }]}>
