@@ -126,11 +126,11 @@ function _Actions(props: {
   onCancel: () => void;
 }) {
   const { session, isMentor, busy } = props;
-  const link = session.meetingLink;
+  const link = session.webMeetingLink;
   const error = props.theme.colors.error;
   return (
     <View style={styles.actions}>
-      {session.isOpen && link !== null && link !== "" ? (
+      {session.isOpen && link !== null ? (
         <FilledButton icon="video" onPress={() => _openMeeting(link)}>
           Join meeting
         </FilledButton>
@@ -170,13 +170,8 @@ function _row(icon: IconName, label: string, value: string, hint: string) {
   );
 }
 
-// Meeting links come from server data: only web addresses are handed on, so that a crafted link
-// cannot start another app's scheme or run script. Anything else is ignored, as an unopenable
-// link is.
-const WEB_LINK = /^https?:\/\/\S+$/i;
-
+/** Opens a web address (`Session.webMeetingLink`) outside the app. */
 function _openMeeting(link: string): void {
-  if (!WEB_LINK.test(link)) return;
   if (Platform.OS === "web") {
     try {
       window.open(link, "_blank", "noopener,noreferrer");
