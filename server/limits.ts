@@ -20,6 +20,8 @@ export interface Limits {
   /** A body is given this long, and then must keep coming at `minBodyBytesPerSecond`. */
   bodyGraceMs: number;
   minBodyBytesPerSecond: number;
+  /** Requests read on one connection and not yet answered; one more closes the connection. */
+  maxWaitingRequests: number;
   /** Connections younger than this are never shed to make room for a new one. */
   shedAfterMs: number;
   /** Sign-in attempts from one address, right or wrong, per `signInWindowMs`. */
@@ -52,6 +54,7 @@ export const LIMITS: Limits = {
   maxClientConnections: 64,
   bodyGraceMs: 5_000,
   minBodyBytesPerSecond: 1_024,
+  maxWaitingRequests: 16,
   shedAfterMs: 1_000,
   signInsPerClient: 30,
   wrongPasswordsPerAccount: 10,
@@ -123,15 +126,17 @@ export function httpOptions(limits: Limits): ServerOptions {
 interface Connection {
   client: string;
   openedAt: number;
-  /** The request being read or answered, if any. */
+  /** The latest request, being read or answered, if any. */
   current: { req: IncomingMessage; res: ServerResponse; at: number; bytesAt: number } | null;
   /** True once an answer went out: an idle connection then is one kept alive. */
   answered: boolean;
+  /** Requests read whose answers have not all gone to the client's connection yet. */
+  waiting: number;
 }
 
 /**
- * Sets the idle timeout, cuts bodies that come too slowly, and answers connections past the caps
- * at once, before they queue. When all places are taken, the slowest connections go first, so
+ * Sets the idle timeout, cuts bodies that come too slowly, bounds the requests a connection may
+ * have waiting, and answers connections past the caps at once, before they queue. When all places are taken, the slowest connections go first, so
  * a swarm of slow clients cannot keep out one that is quick.
  */
 export function guardConnections(server: Server, limits: Limits): void {
@@ -176,18 +181,41 @@ export function guardConnections(server: Server, limits: Limits): void {
       refuse(socket, 503, "Service Unavailable", "The server is busy.");
       return;
     }
-    open.set(socket, { client, openedAt: performance.now(), current: null, answered: false });
+    open.set(socket, {
+      client,
+      openedAt: performance.now(),
+      current: null,
+      answered: false,
+      waiting: 0,
+    });
     perClient.set(client, mine + 1);
     socket.once("close", () => forget(socket));
   });
 
-  server.on("request", (req: IncomingMessage, res: ServerResponse) => {
-    const conn = open.get(req.socket);
-    if (!conn) return;
-    const current = { req, res, at: performance.now(), bytesAt: req.socket.bytesRead };
+  // Ahead of the app's own listener, so that a request past the bound is never worked on. The
+  // parser hands over every request in what it has read at once, however many a client sent
+  // without waiting for the answers; hanging up is what stops it.
+  const refusedRequests = new WeakMap<Socket, number>();
+  server.prependListener("request", (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket;
+    const conn = open.get(socket);
+    if (!conn) {
+      // A refused connection reads a request or two before it goes, not a flood of them.
+      const seen = (refusedRequests.get(socket) ?? 0) + 1;
+      refusedRequests.set(socket, seen);
+      if (seen > limits.maxWaitingRequests) socket.destroy();
+      return;
+    }
+    if (++conn.waiting > limits.maxWaitingRequests) {
+      refused.add(socket);
+      socket.destroy();
+      return;
+    }
+    const current = { req, res, at: performance.now(), bytesAt: socket.bytesRead };
     conn.current = current;
     res.once("close", () => {
       conn.answered = true;
+      conn.waiting--;
       if (conn.current === current) conn.current = null;
     });
   });
