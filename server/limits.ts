@@ -228,6 +228,20 @@ export function guardConnections(server: Server, limits: Limits): void {
     else socket.destroy();
   });
 
+  // What the HTTP parser refuses (a malformed request, headers too large, headers too slow)
+  // gets the same answer as every other refusal, unless an answer has begun on the connection.
+  server.on("clientError", (err: NodeJS.ErrnoException, socket: Socket) => {
+    const conn = open.get(socket);
+    const onlyCurrent = conn?.current && !conn.current.res.headersSent ? 1 : 0;
+    const free = conn === undefined || conn.waiting <= onlyCurrent;
+    if (socket.writable && free && !refused.has(socket) && err.code !== "ECONNRESET") {
+      const [status, reason, message] = parserRefusal(err.code);
+      hangUp(socket, status, reason, message);
+    } else {
+      socket.destroy();
+    }
+  });
+
   const checkBodies = setInterval(
     () => {
       const now = performance.now();
@@ -244,8 +258,24 @@ export function guardConnections(server: Server, limits: Limits): void {
   server.once("close", () => clearInterval(checkBodies));
 }
 
+/** The status, reason and message for what the HTTP parser refused, by its error code. */
+function parserRefusal(code: string | undefined): [number, string, string] {
+  switch (code) {
+    case "HPE_HEADER_OVERFLOW":
+      return [431, "Request Header Fields Too Large", "The request headers are too large."];
+    case "HPE_CHUNK_EXTENSIONS_OVERFLOW":
+      return [413, "Content Too Large", "The request's chunk extensions are too large."];
+    case "ERR_HTTP_REQUEST_TIMEOUT":
+      return [408, "Request Timeout", TOO_SLOW];
+    default:
+      return [400, "Bad Request", "The request is malformed."];
+  }
+}
+
+const TOO_SLOW = "The request came too slowly. Try again.";
+
 function tooSlow(socket: Socket): void {
-  hangUp(socket, 408, "Request Timeout", "The request came too slowly. Try again.");
+  hangUp(socket, 408, "Request Timeout", TOO_SLOW);
 }
 
 const refused = new WeakSet<Socket>();
@@ -282,7 +312,7 @@ function rawAnswer(status: number, reason: string, message: string): string {
     `HTTP/1.1 ${status} ${reason}`,
     "Content-Type: application/json",
     `Content-Length: ${Buffer.byteLength(body)}`,
-    ...(status === 408 ? [] : [`Retry-After: ${RETRY_AFTER_S}`]),
+    ...(status === 429 || status === 503 ? [`Retry-After: ${RETRY_AFTER_S}`] : []),
     "Cache-Control: no-store",
     `Referrer-Policy: ${REFERRER_POLICY}`,
     "Connection: close",
