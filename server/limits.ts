@@ -4,6 +4,7 @@
 import type { IncomingMessage, Server, ServerOptions, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 
+import { ANSWER_SLICE_BYTES } from "./http_io";
 import { Backoff, Throttle } from "./throttle";
 
 export interface Limits {
@@ -20,6 +21,11 @@ export interface Limits {
   /** A body is given this long, and then must keep coming at `minBodyBytesPerSecond`. */
   bodyGraceMs: number;
   minBodyBytesPerSecond: number;
+  /**
+   * An answer the client is not taking must be taken at least this fast, measured one slice
+   * (`ANSWER_SLICE_BYTES`) at a time: a slice still not taken after its time closes the connection.
+   */
+  minAnswerBytesPerSecond: number;
   /** Requests read on one connection and not yet answered; one more closes the connection. */
   maxWaitingRequests: number;
   /** Connections younger than this are never shed to make room for a new one. */
@@ -54,6 +60,7 @@ export const LIMITS: Limits = {
   maxClientConnections: 64,
   bodyGraceMs: 5_000,
   minBodyBytesPerSecond: 1_024,
+  minAnswerBytesPerSecond: 1_024,
   maxWaitingRequests: 16,
   shedAfterMs: 1_000,
   signInsPerClient: 30,
@@ -132,12 +139,30 @@ interface Connection {
   answered: boolean;
   /** Requests read whose answers have not all gone to the client's connection yet. */
   waiting: number;
+  /** Whether an answer waited on the client when last looked at. */
+  stuck: boolean;
+  /** Bytes of answers the client had taken when last looked at. */
+  taken: number;
+  /** When `taken` was last seen to grow, or the latest request came if later. */
+  takenAt: number;
+}
+
+/** Notes whether some of an answer waits on the client, and when the client last took any. */
+function lookAt(socket: Socket, conn: Connection, now: number): void {
+  const taken = socket.bytesWritten - socket.writableLength;
+  const res = conn.current?.res;
+  const stuck =
+    socket.writableLength > 0 || (res !== undefined && res.headersSent && !res.writableEnded);
+  if (taken !== conn.taken) conn.takenAt = now;
+  conn.taken = taken;
+  conn.stuck = stuck;
 }
 
 /**
- * Sets the idle timeout, cuts bodies that come too slowly, bounds the requests a connection may
- * have waiting, and answers connections past the caps at once, before they queue. When all places are taken, the slowest connections go first, so
- * a swarm of slow clients cannot keep out one that is quick.
+ * Sets the idle timeout, cuts bodies that come too slowly and answers that are taken too slowly,
+ * bounds the requests a connection may have waiting, and answers connections past the caps at
+ * once, before they queue. When all places are taken, the slowest connections go first, so a
+ * swarm of slow clients cannot keep out one that is quick.
  */
 export function guardConnections(server: Server, limits: Limits): void {
   server.setTimeout(limits.idleTimeoutMs);
@@ -153,12 +178,24 @@ export function guardConnections(server: Server, limits: Limits): void {
     else perClient.set(conn.client, left);
   };
 
+  // Those whose request is still coming (or who have none), and those whose client has taken
+  // nothing of an answer for a while: the latter first, the longest stuck first, then the
+  // rest by the bytes they sent per second. One whose request has all arrived and is being
+  // worked on, or whose answer is being taken, is never shed.
   const shedSlowest = () => {
     const now = performance.now();
+    const stuck = (c: Connection) => c.stuck && now - c.takenAt >= limits.shedAfterMs;
     const rate = (socket: Socket, conn: Connection) => socket.bytesRead / (now - conn.openedAt);
     const slowest = [...open]
-      .filter(([, c]) => now - c.openedAt >= limits.shedAfterMs && !c.current?.req.complete)
-      .sort(([a, ac], [b, bc]) => rate(a, ac) - rate(b, bc))
+      .filter(([socket, conn]) => {
+        if (now - conn.openedAt < limits.shedAfterMs) return false;
+        lookAt(socket, conn, now);
+        return stuck(conn) || !conn.current?.req.complete;
+      })
+      .sort(([a, ac], [b, bc]) => {
+        if (stuck(ac) !== stuck(bc)) return stuck(ac) ? -1 : 1;
+        return stuck(ac) ? ac.takenAt - bc.takenAt : rate(a, ac) - rate(b, bc);
+      })
       .slice(0, Math.ceil(limits.maxConnections / 16));
     for (const [socket, conn] of slowest) {
       forget(socket);
@@ -181,12 +218,16 @@ export function guardConnections(server: Server, limits: Limits): void {
       refuse(socket, 503, "Service Unavailable", "The server is busy.");
       return;
     }
+    const now = performance.now();
     open.set(socket, {
       client,
-      openedAt: performance.now(),
+      openedAt: now,
       current: null,
       answered: false,
       waiting: 0,
+      stuck: false,
+      taken: 0,
+      takenAt: now,
     });
     perClient.set(client, mine + 1);
     socket.once("close", () => forget(socket));
@@ -213,6 +254,9 @@ export function guardConnections(server: Server, limits: Limits): void {
     }
     const current = { req, res, at: performance.now(), bytesAt: socket.bytesRead };
     conn.current = current;
+    // With no answer before it, the time this one takes to work out counts towards its first
+    // slice; behind an answer still waiting, it sets no clock back.
+    if (conn.waiting === 1) conn.takenAt = current.at;
     res.once("close", () => {
       conn.answered = true;
       conn.waiting--;
@@ -242,20 +286,31 @@ export function guardConnections(server: Server, limits: Limits): void {
     }
   });
 
-  const checkBodies = setInterval(
+  const sliceMs = (ANSWER_SLICE_BYTES * 1000) / limits.minAnswerBytesPerSecond;
+  const checkPace = setInterval(
     () => {
       const now = performance.now();
-      for (const [socket, { current }] of open) {
+      for (const [socket, conn] of open) {
+        lookAt(socket, conn, now);
+        if (conn.stuck) {
+          // The answer has begun: nothing is left to say but to hang up.
+          if (now - conn.takenAt > sliceMs) {
+            refused.add(socket);
+            socket.destroy();
+          }
+          continue;
+        }
+        const current = conn.current;
         if (!current || current.req.complete || current.res.headersSent) continue;
         const received = socket.bytesRead - current.bytesAt;
         const allowedMs = limits.bodyGraceMs + (received * 1000) / limits.minBodyBytesPerSecond;
         if (now - current.at > allowedMs) tooSlow(socket);
       }
     },
-    Math.min(1_000, limits.bodyGraceMs / 4),
+    Math.min(1_000, limits.bodyGraceMs / 4, sliceMs / 4, limits.shedAfterMs / 2),
   );
-  checkBodies.unref();
-  server.once("close", () => clearInterval(checkBodies));
+  checkPace.unref();
+  server.once("close", () => clearInterval(checkPace));
 }
 
 /** The status, reason and message for what the HTTP parser refused, by its error code. */

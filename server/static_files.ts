@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 
-import { sendJson } from "./http_io";
+import { endInSlices, sendJson } from "./http_io";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -127,6 +127,7 @@ export class StaticFiles {
     if (entry.gzipped) headers.Vary = "Accept-Encoding";
     if (body === entry.gzipped) headers["Content-Encoding"] = "gzip";
     res.writeHead(200, headers);
-    res.end(req.method === "HEAD" ? undefined : body);
+    if (req.method === "HEAD") res.end();
+    else endInSlices(res, body);
   }
 }

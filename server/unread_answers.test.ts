@@ -8,7 +8,7 @@ import path from "node:path";
 
 import { API_PREFIX } from "./api";
 import type { Limits } from "./limits";
-import { startTestServer, type TestApi } from "./testing";
+import { sendRaw, startTestServer, statusOf, type TestApi } from "./testing";
 
 // Larger than what the kernel's buffers on both sides of a loopback connection take in, so
 // that a client that does not read leaves most of it waiting in the server.
@@ -106,6 +106,46 @@ async function waitUntil(done: () => boolean): Promise<void> {
     await pause(20);
   }
 }
+
+describe("an answer the client does not take", () => {
+  // A slice of 16 KB must be taken within a second.
+  const port = serverWith({ minAnswerBytesPerSecond: 16 * 1024 });
+
+  it("closes the connection soon, long before the idle timeout", async () => {
+    const reader = client(port(), GET_BIG);
+    await pause(3_000);
+    expect(await readToEnd(reader)).toBe(true);
+  });
+
+  it("keeps a client that takes it at a fair pace", async () => {
+    const reader = client(port(), GET_BIG, true);
+    await pause(2_500);
+    expect(reader.socket.destroyed).toBe(false);
+    expect(reader.received()).toBeGreaterThan(1024 * 1024);
+  });
+});
+
+describe("a full server", () => {
+  // Nothing is cut for its pace here: only shedding makes room.
+  const port = serverWith({
+    maxConnections: 4,
+    maxClientConnections: 4,
+    shedAfterMs: 200,
+    minAnswerBytesPerSecond: 1,
+  });
+
+  it("hangs up on a connection whose answer is not being taken to let a quick client in", async () => {
+    const readers = Array.from({ length: 4 }, () => client(port(), GET_BIG, false, "127.0.0.2"));
+    await pause(500);
+    const quick = await sendRaw(
+      port(),
+      "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n",
+    );
+    expect(statusOf(quick)).toBe(200);
+    const cut = await Promise.all(readers.map(readToEnd));
+    expect(cut.filter(Boolean)).toHaveLength(1);
+  });
+});
 
 describe("pipelined requests", () => {
   const port = serverWith({ maxWaitingRequests: 16, keepAliveTimeoutMs: 30_000 });
