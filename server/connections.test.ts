@@ -191,6 +191,45 @@ describe("a full server", () => {
   });
 });
 
+describe("a full server and a client that holds many connections", () => {
+  const port = serverWith({
+    maxConnections: 4,
+    maxClientConnections: 4,
+    heavyClientConnections: 2,
+    shedAfterMs: 200,
+  });
+  const slow: Socket[] = [];
+
+  afterAll(() => {
+    for (const socket of slow) socket.destroy();
+  });
+
+  const slowFrom = (localAddress: string) => {
+    const socket = connect({ port: port(), host: "127.0.0.1", localAddress });
+    slow.push(socket);
+    socket.on("error", () => {});
+    socket.write(`${HEAD}\r\nContent-Length: 100\r\n\r\n{`);
+  };
+  const getFrom = (localAddress: string) =>
+    new Promise<string>((resolve) => {
+      let answer = "";
+      const socket = connect({ port: port(), host: "127.0.0.1", localAddress });
+      socket.on("data", (chunk: Buffer) => (answer += chunk.toString()));
+      socket.on("close", () => resolve(answer));
+      socket.on("error", () => resolve(answer));
+      socket.write("GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n");
+    });
+
+  it("turns that client away instead of making room for it, and makes room for another", async () => {
+    for (const from of ["127.0.0.2", "127.0.0.2", "127.0.0.2", "127.0.0.3"]) slowFrom(from);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const crowded = await getFrom("127.0.0.2");
+    expect(statusOf(crowded)).toBe(503);
+    expect(crowded).toContain('{"message":"The server is busy. Try again in a moment."}');
+    expect(statusOf(await getFrom("127.0.0.4"))).toBe(200);
+  });
+});
+
 describe("connection caps", () => {
   // Nothing is shed to make room here: these connections are all quick ones.
   const port = serverWith({ maxClientConnections: 3, maxConnections: 5, shedAfterMs: 60_000 });

@@ -30,6 +30,12 @@ export interface Limits {
   maxWaitingRequests: number;
   /** Connections younger than this are never shed to make room for a new one. */
   shedAfterMs: number;
+  /**
+   * A client holding this many connections is turned away once all but the last sixteenth of
+   * the places are taken: those places, and the room that shedding makes, are kept for clients
+   * holding fewer, so that a swarm reconnecting at once cannot keep a light client out.
+   */
+  heavyClientConnections: number;
   /** Sign-in attempts from one address, right or wrong, per `signInWindowMs`. */
   signInsPerClient: number;
   /** Wrong passwords for one account from one address per `signInWindowMs`. */
@@ -63,6 +69,7 @@ export const LIMITS: Limits = {
   minAnswerBytesPerSecond: 1_024,
   maxWaitingRequests: 16,
   shedAfterMs: 1_000,
+  heavyClientConnections: 16,
   signInsPerClient: 30,
   wrongPasswordsPerAccount: 10,
   wrongCodesPerAccount: 5,
@@ -213,8 +220,10 @@ export function guardConnections(server: Server, limits: Limits): void {
       refuse(socket, 429, "Too Many Requests", "Too many connections from your address.");
       return;
     }
-    if (open.size >= limits.maxConnections) shedSlowest();
-    if (open.size >= limits.maxConnections) {
+    const heavy = mine >= limits.heavyClientConnections;
+    const reserved = Math.ceil(limits.maxConnections / 16);
+    if (!heavy && open.size >= limits.maxConnections) shedSlowest();
+    if (open.size >= limits.maxConnections - (heavy ? reserved : 0)) {
       refuse(socket, 503, "Service Unavailable", "The server is busy.");
       return;
     }
