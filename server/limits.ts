@@ -168,8 +168,9 @@ function lookAt(socket: Socket, conn: Connection, now: number): void {
 /**
  * Sets the idle timeout, cuts bodies that come too slowly and answers that are taken too slowly,
  * bounds the requests a connection may have waiting, and answers connections past the caps at
- * once, before they queue. When all places are taken, the slowest connections go first, so a
- * swarm of slow clients cannot keep out one that is quick.
+ * once, before they queue. When all places are taken, the slowest connections go first, and
+ * the last places are kept for clients holding few, so a swarm of slow clients cannot keep out
+ * one that is quick.
  */
 export function guardConnections(server: Server, limits: Limits): void {
   server.setTimeout(limits.idleTimeoutMs);
