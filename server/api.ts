@@ -177,8 +177,8 @@ async function login(state: ApiState, req: ApiRequest): Promise<ApiAnswer> {
   if (!errors.empty) throw ApiError.invalid(errors);
 
   // Checked before the password, so that a refused attempt costs no hash. An address that
-  // has not failed on this account is never held up by the account's failures: the holder
-  // of the account signs in while someone elsewhere guesses.
+  // has not failed on this account (nor has an attempt on it under way) is never held up by
+  // the account's failures: the holder of the account signs in while someone elsewhere guesses.
   const { guard } = state;
   const account = accountKey(email);
   const here = accountAt(account, req.client);
@@ -195,44 +195,70 @@ async function login(state: ApiState, req: ApiRequest): Promise<ApiAnswer> {
   if (forAccount > 0) return tooMany(forAccount, "Too many failed sign-ins for this account.");
   guard.signInsByClient.record(req.client);
 
-  const world = state.world;
-  const user = world.userByEmail(email);
-  const passwordOk = await state.hashes.run(() =>
-    verifyPassword(password, user?.password ?? NOBODY),
-  );
-  if (passwordOk === null) {
-    return {
-      status: 503,
-      body: { message: "The server is busy. Try again in a moment." },
-      headers: { "Retry-After": "1" },
-    };
-  }
-  if (!user || !passwordOk) {
-    guard.wrongPasswords.record(here);
-    guard.failedAccounts.record(account);
-    const wrong = new FieldErrors();
-    wrong.add("email", "These credentials do not match our records.");
-    throw ApiError.invalid(wrong);
-  }
-  if (user.otp) {
-    const code = typeof otp === "string" ? otp.trim() : "";
-    if (code === "") {
+  // Counted as a failure from here on, so that attempts at once meet the limits that attempts
+  // one after another do; each count is given back when that failure does not come. Whether a
+  // code is counted depends on the request alone, so it tells nothing about the account.
+  const code = typeof otp === "string" ? otp.trim() : "";
+  const wrongPassword = guard.wrongPasswords.begin(here);
+  const wrongCode = code === "" ? () => {} : guard.wrongCodes.begin(here);
+  const accountFailure = guard.failedAccounts.begin(account);
+  const settle = (password: boolean, codeWrong: boolean) => {
+    wrongPassword(password);
+    wrongCode(codeWrong);
+    accountFailure(password || codeWrong);
+  };
+  try {
+    const world = state.world;
+    const user = world.userByEmail(email);
+    const passwordOk = await state.hashes.run(() =>
+      verifyPassword(password, user?.password ?? NOBODY),
+    );
+    if (passwordOk === null) {
       return {
-        status: 401,
-        body: { message: "Enter your one-time code to finish signing in.", otp_required: true },
+        status: 503,
+        body: { message: "The server is busy. Try again in a moment." },
+        headers: { "Retry-After": "1" },
       };
     }
-    if (!sameText(code, state.settings.otpCode)) {
-      guard.wrongCodes.record(here);
-      guard.failedAccounts.record(account);
-      return {
-        status: 401,
-        body: { message: "The one-time code is not valid. Try again.", otp_required: true },
-      };
+    if (!user || !passwordOk) {
+      settle(true, false);
+      const wrong = new FieldErrors();
+      wrong.add("email", "These credentials do not match our records.");
+      throw ApiError.invalid(wrong);
     }
+    if (user.otp) {
+      if (code === "") {
+        return {
+          status: 401,
+          body: { message: "Enter your one-time code to finish signing in.", otp_required: true },
+        };
+      }
+      if (!sameText(code, state.settings.otpCode)) {
+        settle(false, true);
+        return {
+          status: 401,
+          body: { message: "The one-time code is not valid. Try again.", otp_required: true },
+        };
+      }
+    }
+    settle(false, false);
+    return signedIn(state, world, user, here, body);
+  } finally {
+    // Every other way out (busy, no code yet, an error) was no failure; the first settling wins.
+    settle(false, false);
   }
-  guard.wrongPasswords.forget(here);
-  guard.wrongCodes.forget(here);
+}
+
+/** The token of a sign-in that got through, in the world that checked it. */
+function signedIn(
+  state: ApiState,
+  world: World,
+  user: User,
+  here: string,
+  body: JsonObject,
+): ApiAnswer {
+  state.guard.wrongPasswords.forget(here);
+  state.guard.wrongCodes.forget(here);
   const deviceName = typeof body.device_name === "string" ? body.device_name : "";
   const token = world.issueToken(user, deviceName);
   return ok({ token, ...profile(state, user) });

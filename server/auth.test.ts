@@ -6,7 +6,8 @@ const DAY = 86_400_000;
 let api: TestApi;
 
 beforeAll(async () => {
-  api = await startTestServer();
+  // Nearly every test here signs in from this one address; that count has tests of its own.
+  api = await startTestServer({ limits: { signInsPerClient: 1000 } });
 });
 
 afterAll(() => api.server.close());
@@ -189,6 +190,11 @@ describe("profile update", () => {
     { name: "in NFC", given: "Jose\u0301 Mari\u0301a", saved: "José María" },
     { name: "written right to left", given: "سارا", saved: "سارا" },
     { name: "with a joined emoji", given: "Sam \u{1f469}\u200d\u{1f4bb}", saved: "Sam 👩‍💻" },
+    {
+      name: "with four accents on each side of a zero-width joiner",
+      given: `Max${"\u0301".repeat(4)}\u200dx${"\u0301".repeat(4)}`,
+      saved: `Max${"\u0301".repeat(4)}\u200dx${"\u0301".repeat(4)}`,
+    },
   ])("saves a name $name", async ({ given, saved }) => {
     const token = await api.login("second_mentor");
     const reply = await api.call("POST", "me", { token, body: { name: given } });
@@ -220,6 +226,16 @@ describe("profile update", () => {
     {
       name: "40 accents on one letter",
       given: `Sa${"\u0301".repeat(40)}m`,
+      message: "The name may not hold more than 4 accents on one letter.",
+    },
+    {
+      name: "60 accents on one letter, a zero-width joiner after every fourth",
+      given: `Sa${"\u0301\u0301\u0301\u0301\u200d".repeat(15)}m`,
+      message: "The name may not hold more than 4 accents on one letter.",
+    },
+    {
+      name: "five accents with a zero-width space between each",
+      given: `Sx${"\u0301\u200b".repeat(5)}m`,
       message: "The name may not hold more than 4 accents on one letter.",
     },
   ])("refuses a name with $name, saying why", async ({ given, message }) => {

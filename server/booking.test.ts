@@ -157,6 +157,48 @@ describe("booking", () => {
     expect(after).toHaveLength(before.length);
   });
 
+  it.each([
+    {
+      name: "a lone surrogate",
+      description: "see you \ud800",
+      message: "The description holds a broken character.",
+    },
+    {
+      name: "a lone low surrogate first",
+      description: "\udc00\ud83d see you",
+      message: "The description holds a broken character.",
+    },
+    {
+      name: "an escape character",
+      description: "see you \u001b[2J",
+      message: "The description may not hold control characters other than line breaks and tabs.",
+    },
+    {
+      name: "NUL",
+      description: "see\u0000you",
+      message: "The description may not hold control characters other than line breaks and tabs.",
+    },
+  ])("refuses a note with $name, saying why", async ({ description, message }) => {
+    const reply = await api.call("POST", "reservations", {
+      token: mentee,
+      body: { ...good, description },
+    });
+    expect([reply.status, reply.json]).toEqual([
+      422,
+      { message, errors: { description: [message] } },
+    ]);
+  });
+
+  it("keeps a note's line breaks, tabs and joined emoji", async () => {
+    const description = "Salary talk:\r\n\t- offer 👩\u200d💻\n- timing";
+    const reply = await api.call("POST", "reservations", {
+      token: mentee,
+      body: { ...good, description },
+    });
+    expect(reply.status).toBe(201);
+    expect(pick(reply.json, "data", "description")).toBe(description);
+  });
+
   it("collects every bad field in one answer", async () => {
     const reply = await api.call("POST", "reservations", { token: mentee, body: {} });
     expect(reply.status).toBe(422);

@@ -73,6 +73,53 @@ describe("slow clients", () => {
   });
 });
 
+describe("requests the HTTP parser refuses", () => {
+  const port = serverWith({ headersTimeoutMs: 400, requestTimeoutMs: 800 });
+  const start = "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n";
+
+  // Answered as every other refusal is, not with a bare status line.
+  it.each([
+    {
+      name: "a header line without a colon",
+      text: `${start}Not a header\r\n\r\n`,
+      status: 400,
+      message: "The request is malformed.",
+    },
+    {
+      name: "a space before a header's colon",
+      text: `${start}X-A : 1\r\n\r\n`,
+      status: 400,
+      message: "The request is malformed.",
+    },
+    {
+      name: "headers over 16 KB",
+      text: `${start}X-Big: ${"a".repeat(20_000)}\r\n\r\n`,
+      status: 431,
+      message: "The request headers are too large.",
+    },
+    {
+      name: "headers that never end",
+      text: start,
+      status: 408,
+      message: "The request came too slowly. Try again.",
+    },
+  ])("answers $name with $status, a message and the referrer policy", async (c) => {
+    const answer = await sendRaw(port(), c.text, 3000);
+    const [head = "", body] = answer.split("\r\n\r\n");
+    expect(statusOf(answer)).toBe(c.status);
+    const headers = head.split("\r\n").slice(1);
+    expect(headers).toEqual(
+      expect.arrayContaining([
+        "Content-Type: application/json",
+        "Referrer-Policy: no-referrer",
+        "Connection: close",
+      ]),
+    );
+    expect(headers.some((h) => h.startsWith("Retry-After"))).toBe(false);
+    expect(body).toBe(JSON.stringify({ message: c.message }));
+  });
+});
+
 describe("bodies that come too slowly", () => {
   const port = serverWith({
     bodyGraceMs: 300,
@@ -141,6 +188,45 @@ describe("a full server", () => {
     expect(statusOf(quick)).toBe(200);
     const shed = answers.map((answer) => statusOf(answer()));
     expect(shed.sort()).toEqual([0, 0, 0, 503]);
+  });
+});
+
+describe("a full server and a client that holds many connections", () => {
+  const port = serverWith({
+    maxConnections: 4,
+    maxClientConnections: 4,
+    heavyClientConnections: 2,
+    shedAfterMs: 200,
+  });
+  const slow: Socket[] = [];
+
+  afterAll(() => {
+    for (const socket of slow) socket.destroy();
+  });
+
+  const slowFrom = (localAddress: string) => {
+    const socket = connect({ port: port(), host: "127.0.0.1", localAddress });
+    slow.push(socket);
+    socket.on("error", () => {});
+    socket.write(`${HEAD}\r\nContent-Length: 100\r\n\r\n{`);
+  };
+  const getFrom = (localAddress: string) =>
+    new Promise<string>((resolve) => {
+      let answer = "";
+      const socket = connect({ port: port(), host: "127.0.0.1", localAddress });
+      socket.on("data", (chunk: Buffer) => (answer += chunk.toString()));
+      socket.on("close", () => resolve(answer));
+      socket.on("error", () => resolve(answer));
+      socket.write("GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n");
+    });
+
+  it("turns that client away instead of making room for it, and makes room for another", async () => {
+    for (const from of ["127.0.0.2", "127.0.0.2", "127.0.0.2", "127.0.0.3"]) slowFrom(from);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const crowded = await getFrom("127.0.0.2");
+    expect(statusOf(crowded)).toBe(503);
+    expect(crowded).toContain('{"message":"The server is busy. Try again in a moment."}');
+    expect(statusOf(await getFrom("127.0.0.4"))).toBe(200);
   });
 });
 

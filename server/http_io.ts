@@ -75,15 +75,38 @@ export function sendJson(
   body: unknown,
   headers: Record<string, string> = {},
 ): void {
-  const text = JSON.stringify(body);
+  const bytes = Buffer.from(JSON.stringify(body));
   res.writeHead(status, {
     "Content-Type": "application/json",
-    "Content-Length": String(Buffer.byteLength(text)),
+    "Content-Length": String(bytes.length),
     "Cache-Control": "no-store",
     "X-Content-Type-Options": "nosniff",
     ...headers,
   });
-  res.end(text);
+  endInSlices(res, bytes);
+}
+
+/**
+ * Answers are written at most this much at a time, each slice once the one before it has gone
+ * to the client's connection: how much of an answer a client has taken shows to this much, and
+ * an answer waiting behind another on the same connection holds no more than one slice.
+ */
+export const ANSWER_SLICE_BYTES = 16 * 1024;
+
+/** Ends the answer with `body`, a slice at a time (`ANSWER_SLICE_BYTES`). */
+export function endInSlices(res: ServerResponse, body: Buffer): void {
+  let at = 0;
+  const next = (err?: Error | null) => {
+    if (err || res.destroyed) return;
+    if (body.length - at <= ANSWER_SLICE_BYTES) {
+      res.end(body.subarray(at));
+      return;
+    }
+    const slice = body.subarray(at, at + ANSWER_SLICE_BYTES);
+    at += ANSWER_SLICE_BYTES;
+    res.write(slice, next);
+  };
+  next();
 }
 
 /** Answers 413 and closes the connection, so the rest of an oversized upload is never read. */

@@ -4,6 +4,7 @@
 import type { IncomingMessage, Server, ServerOptions, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 
+import { ANSWER_SLICE_BYTES } from "./http_io";
 import { Backoff, Throttle } from "./throttle";
 
 export interface Limits {
@@ -20,8 +21,21 @@ export interface Limits {
   /** A body is given this long, and then must keep coming at `minBodyBytesPerSecond`. */
   bodyGraceMs: number;
   minBodyBytesPerSecond: number;
+  /**
+   * An answer the client is not taking must be taken at least this fast, measured one slice
+   * (`ANSWER_SLICE_BYTES`) at a time: a slice still not taken after its time closes the connection.
+   */
+  minAnswerBytesPerSecond: number;
+  /** Requests read on one connection and not yet answered; one more closes the connection. */
+  maxWaitingRequests: number;
   /** Connections younger than this are never shed to make room for a new one. */
   shedAfterMs: number;
+  /**
+   * A client holding this many connections is turned away once all but the last sixteenth of
+   * the places are taken: those places, and the room that shedding makes, are kept for clients
+   * holding fewer, so that a swarm reconnecting at once cannot keep a light client out.
+   */
+  heavyClientConnections: number;
   /** Sign-in attempts from one address, right or wrong, per `signInWindowMs`. */
   signInsPerClient: number;
   /** Wrong passwords for one account from one address per `signInWindowMs`. */
@@ -52,7 +66,10 @@ export const LIMITS: Limits = {
   maxClientConnections: 64,
   bodyGraceMs: 5_000,
   minBodyBytesPerSecond: 1_024,
+  minAnswerBytesPerSecond: 1_024,
+  maxWaitingRequests: 16,
   shedAfterMs: 1_000,
+  heavyClientConnections: 16,
   signInsPerClient: 30,
   wrongPasswordsPerAccount: 10,
   wrongCodesPerAccount: 5,
@@ -123,16 +140,37 @@ export function httpOptions(limits: Limits): ServerOptions {
 interface Connection {
   client: string;
   openedAt: number;
-  /** The request being read or answered, if any. */
+  /** The latest request, being read or answered, if any. */
   current: { req: IncomingMessage; res: ServerResponse; at: number; bytesAt: number } | null;
   /** True once an answer went out: an idle connection then is one kept alive. */
   answered: boolean;
+  /** Requests read whose answers have not all gone to the client's connection yet. */
+  waiting: number;
+  /** Whether an answer waited on the client when last looked at. */
+  stuck: boolean;
+  /** Bytes of answers the client had taken when last looked at. */
+  taken: number;
+  /** When `taken` was last seen to grow, or the latest request came if later. */
+  takenAt: number;
+}
+
+/** Notes whether some of an answer waits on the client, and when the client last took any. */
+function lookAt(socket: Socket, conn: Connection, now: number): void {
+  const taken = socket.bytesWritten - socket.writableLength;
+  const res = conn.current?.res;
+  const stuck =
+    socket.writableLength > 0 || (res !== undefined && res.headersSent && !res.writableEnded);
+  if (taken !== conn.taken) conn.takenAt = now;
+  conn.taken = taken;
+  conn.stuck = stuck;
 }
 
 /**
- * Sets the idle timeout, cuts bodies that come too slowly, and answers connections past the caps
- * at once, before they queue. When all places are taken, the slowest connections go first, so
- * a swarm of slow clients cannot keep out one that is quick.
+ * Sets the idle timeout, cuts bodies that come too slowly and answers that are taken too slowly,
+ * bounds the requests a connection may have waiting, and answers connections past the caps at
+ * once, before they queue. When all places are taken, the slowest connections go first, and
+ * the last places are kept for clients holding few, so a swarm of slow clients cannot keep out
+ * one that is quick.
  */
 export function guardConnections(server: Server, limits: Limits): void {
   server.setTimeout(limits.idleTimeoutMs);
@@ -148,12 +186,24 @@ export function guardConnections(server: Server, limits: Limits): void {
     else perClient.set(conn.client, left);
   };
 
+  // Those whose request is still coming (or who have none), and those whose client has taken
+  // nothing of an answer for a while: the latter first, the longest stuck first, then the
+  // rest by the bytes they sent per second. One whose request has all arrived and is being
+  // worked on, or whose answer is being taken, is never shed.
   const shedSlowest = () => {
     const now = performance.now();
+    const stuck = (c: Connection) => c.stuck && now - c.takenAt >= limits.shedAfterMs;
     const rate = (socket: Socket, conn: Connection) => socket.bytesRead / (now - conn.openedAt);
     const slowest = [...open]
-      .filter(([, c]) => now - c.openedAt >= limits.shedAfterMs && !c.current?.req.complete)
-      .sort(([a, ac], [b, bc]) => rate(a, ac) - rate(b, bc))
+      .filter(([socket, conn]) => {
+        if (now - conn.openedAt < limits.shedAfterMs) return false;
+        lookAt(socket, conn, now);
+        return stuck(conn) || !conn.current?.req.complete;
+      })
+      .sort(([a, ac], [b, bc]) => {
+        if (stuck(ac) !== stuck(bc)) return stuck(ac) ? -1 : 1;
+        return stuck(ac) ? ac.takenAt - bc.takenAt : rate(a, ac) - rate(b, bc);
+      })
       .slice(0, Math.ceil(limits.maxConnections / 16));
     for (const [socket, conn] of slowest) {
       forget(socket);
@@ -171,23 +221,55 @@ export function guardConnections(server: Server, limits: Limits): void {
       refuse(socket, 429, "Too Many Requests", "Too many connections from your address.");
       return;
     }
-    if (open.size >= limits.maxConnections) shedSlowest();
-    if (open.size >= limits.maxConnections) {
+    const heavy = mine >= limits.heavyClientConnections;
+    const reserved = Math.ceil(limits.maxConnections / 16);
+    if (!heavy && open.size >= limits.maxConnections) shedSlowest();
+    if (open.size >= limits.maxConnections - (heavy ? reserved : 0)) {
       refuse(socket, 503, "Service Unavailable", "The server is busy.");
       return;
     }
-    open.set(socket, { client, openedAt: performance.now(), current: null, answered: false });
+    const now = performance.now();
+    open.set(socket, {
+      client,
+      openedAt: now,
+      current: null,
+      answered: false,
+      waiting: 0,
+      stuck: false,
+      taken: 0,
+      takenAt: now,
+    });
     perClient.set(client, mine + 1);
     socket.once("close", () => forget(socket));
   });
 
-  server.on("request", (req: IncomingMessage, res: ServerResponse) => {
-    const conn = open.get(req.socket);
-    if (!conn) return;
-    const current = { req, res, at: performance.now(), bytesAt: req.socket.bytesRead };
+  // Ahead of the app's own listener, so that a request past the bound is never worked on. The
+  // parser hands over every request in what it has read at once, however many a client sent
+  // without waiting for the answers; hanging up is what stops it.
+  const refusedRequests = new WeakMap<Socket, number>();
+  server.prependListener("request", (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket;
+    const conn = open.get(socket);
+    if (!conn) {
+      // A refused connection reads a request or two before it goes, not a flood of them.
+      const seen = (refusedRequests.get(socket) ?? 0) + 1;
+      refusedRequests.set(socket, seen);
+      if (seen > limits.maxWaitingRequests) socket.destroy();
+      return;
+    }
+    if (++conn.waiting > limits.maxWaitingRequests) {
+      refused.add(socket);
+      socket.destroy();
+      return;
+    }
+    const current = { req, res, at: performance.now(), bytesAt: socket.bytesRead };
     conn.current = current;
+    // With no answer before it, the time this one takes to work out counts towards its first
+    // slice; behind an answer still waiting, it sets no clock back.
+    if (conn.waiting === 1) conn.takenAt = current.at;
     res.once("close", () => {
       conn.answered = true;
+      conn.waiting--;
       if (conn.current === current) conn.current = null;
     });
   });
@@ -200,24 +282,65 @@ export function guardConnections(server: Server, limits: Limits): void {
     else socket.destroy();
   });
 
-  const checkBodies = setInterval(
+  // What the HTTP parser refuses (a malformed request, headers too large, headers too slow)
+  // gets the same answer as every other refusal, unless an answer has begun on the connection.
+  server.on("clientError", (err: NodeJS.ErrnoException, socket: Socket) => {
+    const conn = open.get(socket);
+    const onlyCurrent = conn?.current && !conn.current.res.headersSent ? 1 : 0;
+    const free = conn === undefined || conn.waiting <= onlyCurrent;
+    if (socket.writable && free && !refused.has(socket) && err.code !== "ECONNRESET") {
+      const [status, reason, message] = parserRefusal(err.code);
+      hangUp(socket, status, reason, message);
+    } else {
+      socket.destroy();
+    }
+  });
+
+  const sliceMs = (ANSWER_SLICE_BYTES * 1000) / limits.minAnswerBytesPerSecond;
+  const checkPace = setInterval(
     () => {
       const now = performance.now();
-      for (const [socket, { current }] of open) {
+      for (const [socket, conn] of open) {
+        lookAt(socket, conn, now);
+        if (conn.stuck) {
+          // The answer has begun: nothing is left to say but to hang up.
+          if (now - conn.takenAt > sliceMs) {
+            refused.add(socket);
+            socket.destroy();
+          }
+          continue;
+        }
+        const current = conn.current;
         if (!current || current.req.complete || current.res.headersSent) continue;
         const received = socket.bytesRead - current.bytesAt;
         const allowedMs = limits.bodyGraceMs + (received * 1000) / limits.minBodyBytesPerSecond;
         if (now - current.at > allowedMs) tooSlow(socket);
       }
     },
-    Math.min(1_000, limits.bodyGraceMs / 4),
+    Math.min(1_000, limits.bodyGraceMs / 4, sliceMs / 4, limits.shedAfterMs / 2),
   );
-  checkBodies.unref();
-  server.once("close", () => clearInterval(checkBodies));
+  checkPace.unref();
+  server.once("close", () => clearInterval(checkPace));
 }
 
+/** The status, reason and message for what the HTTP parser refused, by its error code. */
+function parserRefusal(code: string | undefined): [number, string, string] {
+  switch (code) {
+    case "HPE_HEADER_OVERFLOW":
+      return [431, "Request Header Fields Too Large", "The request headers are too large."];
+    case "HPE_CHUNK_EXTENSIONS_OVERFLOW":
+      return [413, "Content Too Large", "The request's chunk extensions are too large."];
+    case "ERR_HTTP_REQUEST_TIMEOUT":
+      return [408, "Request Timeout", TOO_SLOW];
+    default:
+      return [400, "Bad Request", "The request is malformed."];
+  }
+}
+
+const TOO_SLOW = "The request came too slowly. Try again.";
+
 function tooSlow(socket: Socket): void {
-  hangUp(socket, 408, "Request Timeout", "The request came too slowly. Try again.");
+  hangUp(socket, 408, "Request Timeout", TOO_SLOW);
 }
 
 const refused = new WeakSet<Socket>();
@@ -254,7 +377,7 @@ function rawAnswer(status: number, reason: string, message: string): string {
     `HTTP/1.1 ${status} ${reason}`,
     "Content-Type: application/json",
     `Content-Length: ${Buffer.byteLength(body)}`,
-    ...(status === 408 ? [] : [`Retry-After: ${RETRY_AFTER_S}`]),
+    ...(status === 429 || status === 503 ? [`Retry-After: ${RETRY_AFTER_S}`] : []),
     "Cache-Control: no-store",
     `Referrer-Policy: ${REFERRER_POLICY}`,
     "Connection: close",

@@ -99,6 +99,80 @@ describe("failed sign-ins of one account from one address", () => {
   });
 });
 
+// Attempts at once meet the same limits as attempts one after another: each counts from the
+// moment it starts, and gives its count back once it turns out right.
+describe("sign-ins at once", () => {
+  const atOnce = async (n: number, attempt: () => Promise<{ status: number }>) => {
+    const replies = await Promise.all(Array.from({ length: n }, attempt));
+    const counts: Record<number, number> = {};
+    for (const { status } of replies) counts[status] = (counts[status] ?? 0) + 1;
+    return counts;
+  };
+
+  it.each([
+    {
+      name: "wrong passwords for one account",
+      attempt: () => signIn("mentee@example.com", "guess"),
+      counts: { 422: 10, 429: 20 },
+    },
+    {
+      name: "wrong one-time codes for one account",
+      attempt: () => signIn("lena@example.com", PASSWORD, "000000"),
+      counts: { 401: 5, 429: 25 },
+    },
+  ])("30 $name from one address are checked up to the limit", async ({ attempt, counts }) => {
+    await start({ limits: { accountFailuresBeforeDelay: 1000, hashesWaiting: 64 } });
+    expect(await atOnce(30, attempt)).toEqual(counts);
+  });
+
+  it("30 wrong passwords from one address meet the account's delay after its first 5", async () => {
+    await start({ limits: { hashesWaiting: 64 } });
+    expect(await atOnce(30, () => signIn("mentee@example.com", "guess"))).toEqual({
+      422: 5,
+      429: 25,
+    });
+    // Another address still gets its one try, and the holder of the account gets in.
+    expect(await signInFrom("127.0.0.2", "mentee@example.com", "guess")).toBe(422);
+    expect(await signInFrom("127.0.0.3", "mentee@example.com", PASSWORD)).toBe(200);
+  });
+
+  it("30 attempts from one address at once count 30 against it, right or wrong", async () => {
+    await start({ limits: { hashesWaiting: 64 } });
+    const attempts = Array.from({ length: 30 }, (_, i) =>
+      signIn(`nobody${i}@example.com`, "guess"),
+    );
+    expect((await Promise.all(attempts)).map((r) => r.status)).toEqual(Array(30).fill(422));
+    expect((await signIn("mentee@example.com", PASSWORD)).status).toBe(429);
+  });
+
+  it.each([
+    {
+      name: "right passwords",
+      first: () => signIn("mentee@example.com", PASSWORD),
+      firstStatus: 200,
+      times: 10,
+      wrong: () => signIn("mentee@example.com", "guess"),
+      wrongStatus: 422,
+    },
+    {
+      name: "right passwords still waiting for their code",
+      first: () => signIn("lena@example.com", PASSWORD),
+      firstStatus: 401,
+      times: 5,
+      wrong: () => signIn("lena@example.com", PASSWORD, "000000"),
+      wrongStatus: 401,
+    },
+  ])(
+    "gives back the count of $name at once, leaving the full limit",
+    async ({ first, firstStatus, times, wrong, wrongStatus }) => {
+      await start({ limits: { accountFailuresBeforeDelay: 1000 } });
+      expect(await atOnce(times, first)).toEqual({ [firstStatus]: times });
+      for (let i = 0; i < times; i++) expect((await wrong()).status).toBe(wrongStatus);
+      expect((await wrong()).status).toBe(429);
+    },
+  );
+});
+
 describe("a failing account", () => {
   beforeEach(() => start());
 

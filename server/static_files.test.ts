@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import fsPromises from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
@@ -82,6 +83,32 @@ describe("the web app", () => {
     expect(res.headers.get("content-encoding")).toBe("gzip");
     expect(Number(res.headers.get("content-length"))).toBeLessThan(SCRIPT.length / 10);
     expect(await res.text()).toBe(SCRIPT);
+  });
+
+  it("reads and compresses a file once for many requests at once, and again once it changes", async () => {
+    const name = "/_expo/static/js/web/shared-0123456789abcdef0123456789abcdef.js";
+    const file = path.join(webDir, name);
+    const text = (n: number) => `console.log(${JSON.stringify(String(n).repeat(200_000))});`;
+    writeFileSync(file, text(1));
+    const reads = jest.spyOn(fsPromises, "readFile");
+    const fetchAll = () =>
+      Promise.all(
+        Array.from({ length: 20 }, () =>
+          fetch(new URL(name, api.server.url), { headers: { "Accept-Encoding": "gzip" } }).then(
+            (res) => res.text(),
+          ),
+        ),
+      );
+    try {
+      expect(new Set(await fetchAll())).toEqual(new Set([text(1)]));
+      writeFileSync(file, text(2));
+      // A later time than the first version's, however coarse the file system's clock.
+      utimesSync(file, new Date(), new Date(Date.now() + 10_000));
+      expect(new Set(await fetchAll())).toEqual(new Set([text(2)]));
+      expect(reads.mock.calls.filter(([read]) => read === file)).toHaveLength(2);
+    } finally {
+      reads.mockRestore();
+    }
   });
 
   it("keeps the API apart: its unknown paths are JSON 404s, not the app", async () => {

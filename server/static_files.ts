@@ -3,9 +3,10 @@
 import { readFile, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
-import { gzipSync } from "node:zlib";
+import { promisify } from "node:util";
+import { gzip } from "node:zlib";
 
-import { sendJson } from "./http_io";
+import { endInSlices, sendJson } from "./http_io";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -58,9 +59,14 @@ interface CachedFile {
   gzipped: Buffer | null;
 }
 
+// On the thread pool, so that compressing a big file holds up no other request.
+const compress = promisify(gzip);
+
 export class StaticFiles {
   private readonly root: string;
   private readonly cache = new Map<string, CachedFile>();
+  /** Files being read and compressed, by path and version: every request for one waits on it. */
+  private readonly loading = new Map<string, Promise<CachedFile>>();
 
   constructor(root: string) {
     this.root = path.resolve(root);
@@ -100,13 +106,31 @@ export class StaticFiles {
     }
   }
 
+  /** The file as cached, read and compressed once for all the requests that want it. */
   private async load(file: string, type: string): Promise<CachedFile> {
     const info = await stat(file);
     const cached = this.cache.get(file);
     if (cached && cached.mtimeMs === info.mtimeMs && cached.size === info.size) return cached;
+    const version = `${file}\n${info.mtimeMs}\n${info.size}`;
+    let loading = this.loading.get(version);
+    if (!loading) {
+      loading = this.read(file, type, info.mtimeMs, info.size);
+      this.loading.set(version, loading);
+      const done = () => this.loading.delete(version);
+      loading.then(done, done);
+    }
+    return loading;
+  }
+
+  private async read(
+    file: string,
+    type: string,
+    mtimeMs: number,
+    size: number,
+  ): Promise<CachedFile> {
     const bytes = await readFile(file);
-    const gzipped = COMPRESSIBLE.test(type) && bytes.length > 1024 ? gzipSync(bytes) : null;
-    const entry = { mtimeMs: info.mtimeMs, size: info.size, bytes, gzipped };
+    const gzipped = COMPRESSIBLE.test(type) && bytes.length > 1024 ? await compress(bytes) : null;
+    const entry: CachedFile = { mtimeMs, size, bytes, gzipped };
     this.cache.set(file, entry);
     return entry;
   }
@@ -127,6 +151,7 @@ export class StaticFiles {
     if (entry.gzipped) headers.Vary = "Accept-Encoding";
     if (body === entry.gzipped) headers["Content-Encoding"] = "gzip";
     res.writeHead(200, headers);
-    res.end(req.method === "HEAD" ? undefined : body);
+    if (req.method === "HEAD") res.end();
+    else endInSlices(res, body);
   }
 }

@@ -1,8 +1,13 @@
 // Counting what a client or an account did lately, and running few expensive jobs at once.
 
-/** Counts events per key over a sliding window and says how long a key must wait. */
+/**
+ * Counts events per key over a sliding window and says how long a key must wait. An event whose
+ * outcome is still awaited counts from the moment it began, as one that happened then.
+ */
 export class Throttle {
   private readonly events = new Map<string, number[]>();
+  /** Events begun and not yet settled, per key; never more than the requests under way. */
+  private readonly pending = new Map<string, number>();
 
   constructor(
     readonly limit: number,
@@ -14,9 +19,27 @@ export class Throttle {
 
   /** Milliseconds until `key` may act again; 0 when it may now. */
   waitFor(key: string): number {
-    const times = this.recent(key);
+    const times = this.recentEvents(key);
     if (times.length < this.limit) return 0;
     return (times[times.length - this.limit] ?? 0) + this.windowMs - this.now();
+  }
+
+  /**
+   * Counts an event of `key` from now on, before it is known whether it happened, so that many
+   * at once meet the limit that the same many one after another do. Settle it with the returned
+   * function: `true` records it (at that moment), `false` gives it back. Only the first call counts.
+   */
+  begin(key: string): (happened: boolean) => void {
+    this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+    let settled = false;
+    return (happened) => {
+      if (settled) return;
+      settled = true;
+      const left = (this.pending.get(key) ?? 1) - 1;
+      if (left === 0) this.pending.delete(key);
+      else this.pending.set(key, left);
+      if (happened) this.record(key);
+    };
   }
 
   record(key: string): void {
@@ -36,9 +59,14 @@ export class Throttle {
     this.events.delete(key);
   }
 
-  /** The events of `key` still in the window, at most `limit` of them, oldest first. */
+  /**
+   * The events of `key` still in the window, the latest `limit` of those recorded, oldest first,
+   * and then one at the current time for each begun and not yet settled.
+   */
   recentEvents(key: string): readonly number[] {
-    return this.recent(key);
+    const times = this.recent(key);
+    const pending = this.pending.get(key) ?? 0;
+    return pending === 0 ? times : [...times, ...new Array<number>(pending).fill(this.now())];
   }
 
   private recent(key: string): number[] {
@@ -78,6 +106,11 @@ export class Backoff {
 
   record(key: string): void {
     this.failures.record(key);
+  }
+
+  /** As `Throttle.begin`: a failure counted until it turns out not to be one. */
+  begin(key: string): (failed: boolean) => void {
+    return this.failures.begin(key);
   }
 }
 

@@ -13,6 +13,7 @@ import {
   HOME_UPCOMING_LIMIT,
   isOpen,
   MAX_OPEN_BOOKINGS,
+  noteField,
   type Payment,
   PLATFORM_SHARE,
   type Reservation,
@@ -297,15 +298,7 @@ export class World {
       }
     }
 
-    let description: string | null = null;
-    if (typeof body.description === "string") {
-      description = body.description.trim() === "" ? null : body.description.trim();
-      if (description !== null && description.length > 500) {
-        errors.add("description", "The description may not be greater than 500 characters.");
-      }
-    } else if (body.description !== undefined && body.description !== null) {
-      errors.add("description", "The description must be a text.");
-    }
+    const description = noteField(body.description, errors);
 
     if (!errors.empty || !consultation || date === null || typeof time !== "string") {
       throw ApiError.invalid(errors);

@@ -41,7 +41,9 @@ const BROKEN = /\p{Cs}/u;
 const BLANKS = /[\u115f\u1160\u3164\uffa0\u2800]/gu;
 const VISIBLE = /[\p{L}\p{N}\p{P}\p{S}]/u;
 const MAX_MARKS = 4;
-const MARK_TOWER = new RegExp(`\\p{M}{${MAX_MARKS + 1},}`, "u");
+// Format characters (zero-width joiners and spaces) draw nothing, so marks on either side of
+// them pile onto the same letter.
+const MARK_TOWER = new RegExp(`(?:\\p{M}\\p{Cf}*){${MAX_MARKS + 1},}`, "u");
 
 function nameProblem(name: string): string | null {
   if (BROKEN.test(name)) return "The name holds a broken character.";

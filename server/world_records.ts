@@ -119,3 +119,37 @@ export function dayField(value: unknown, errors: FieldErrors): string | null {
   }
   return value;
 }
+
+/** The longest booking note, in UTF-16 units as the app counts them. */
+export const MAX_NOTE_LENGTH = 500;
+
+// A note goes to the mentor as it stands: it may run over several lines, but a control
+// character could garble the mentor's screen and half a surrogate pair is no character at all.
+// Every control character (Cc) but tab, line feed and carriage return.
+const NOTE_CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/u;
+const BROKEN = /\p{Cs}/u;
+
+/** The trimmed booking note, or null for none; a bad one adds its error under "description". */
+export function noteField(value: unknown, errors: FieldErrors): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") {
+    errors.add("description", "The description must be a text.");
+    return null;
+  }
+  const note = value.trim();
+  if (note === "") return null;
+  if (note.length > MAX_NOTE_LENGTH) {
+    errors.add(
+      "description",
+      `The description may not be greater than ${MAX_NOTE_LENGTH} characters.`,
+    );
+  } else if (BROKEN.test(note)) {
+    errors.add("description", "The description holds a broken character.");
+  } else if (NOTE_CONTROLS.test(note)) {
+    errors.add(
+      "description",
+      "The description may not hold control characters other than line breaks and tabs.",
+    );
+  }
+  return note;
+}

@@ -78,7 +78,7 @@ const CRAFTED_LINKS = [
   "intent://meet.example.com/orv#Intent;scheme=https;package=com.example.meet;end",
 ];
 
-test("meeting links that are not web addresses are never opened", async ({
+test("meeting links that are not web addresses get no Join button and are never opened", async ({
   page,
   context,
   signIn,
@@ -91,6 +91,7 @@ test("meeting links that are not web addresses are never opened", async ({
   await tab(page, "Sessions").click();
   const escapes = watchEscapes(page);
   const join = page.getByRole("button", { name: "Join meeting" });
+  const cancel = page.getByRole("button", { name: "Cancel session" });
   for (const link of CRAFTED_LINKS) {
     await injectFault({
       method: "GET",
@@ -98,9 +99,11 @@ test("meeting links that are not web addresses are never opened", async ({
       ...answer({ data: sessionJson({ meeting_link: link }) }),
     });
     await sessionCard(page).first().click();
-    await join.click();
-    await expect(join).toBeEnabled();
+    // The session has loaded, with its other buttons, and no way to the link.
+    await expect(cancel).toBeVisible();
+    await expect(join).toHaveCount(0);
     await page.getByRole("button", { name: "Back" }).click();
+    await expect(cancel).toHaveCount(0);
   }
   expect(await escapes()).toEqual([]);
 

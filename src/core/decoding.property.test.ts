@@ -256,11 +256,18 @@ const mangledText = fc.oneof(
 
 /** The platform's value in the same shape as `view` (its key order is its own). */
 function platformView(v: unknown): View {
-  if (v === null || typeof v === "boolean" || typeof v === "string") return v;
+  // The decoder reads half a surrogate pair as U+FFFD, where the platform keeps it.
+  if (typeof v === "string") return v.toWellFormed();
+  if (v === null || typeof v === "boolean") return v;
   if (typeof v === "number") return { number: v, isInteger: !/[.eE]/.test(JSON.stringify(v)) };
   if (Array.isArray(v)) return v.map(platformView);
   if (typeof v === "object") {
-    return { members: Object.entries(v).map(([k, x]): [string, View] => [k, platformView(x)]) };
+    return {
+      members: Object.entries(v).map(([k, x]): [string, View] => [
+        k.toWellFormed(),
+        platformView(x),
+      ]),
+    };
   }
   throw new Error(`not a JSON value: ${String(v)}`);
 }
@@ -279,18 +286,15 @@ function loose(v: View): unknown {
 }
 
 /**
- * Whether a text the platform reads holds what the decoder refuses by design: a lone surrogate, a
- * number beyond a double or one that would round to zero, or nesting beyond the limit. Judged on
- * the text, since a repeated key can hide any of them from the platform's value.
+ * Whether a text the platform reads holds what the decoder refuses by design: a raw lone
+ * surrogate (an escaped one reads as U+FFFD), a number beyond a double or one that would round to
+ * zero, or nesting beyond the limit. Judged on the text, since a repeated key can hide any of
+ * them from the platform's value.
  */
 function unfaithful(text: string): boolean {
   if (!text.isWellFormed()) return true;
   // The text is valid JSON here, so these are its strings, and the rest is structure and numbers.
   const strings = /"(?:[^"\\]|\\.)*"/g;
-  for (const literal of text.match(strings) ?? []) {
-    const value: unknown = JSON.parse(literal);
-    if (typeof value === "string" && !value.isWellFormed()) return true;
-  }
   const outside = text.replace(strings, '""');
   for (const token of outside.match(/-?\d+(\.\d+)?([eE][+-]?\d+)?/g) ?? []) {
     const value = Number(token);

@@ -208,11 +208,41 @@ describe("strings", () => {
     expect(parseJson('"Zoë 😀 \u2028 \uffff"')).toBe("Zoë 😀 \u2028 \uffff");
   });
 
+  // Escapes are JSON's own syntax, and some servers write half a pair that way: one broken
+  // character must not cost the whole answer.
   it.each([
-    { name: "a lone high surrogate escape", text: '"\\ud800"' },
-    { name: "a lone low surrogate escape", text: '"\\udc00"' },
-    { name: "surrogate escapes in the wrong order", text: '"\\udd1e\\ud834"' },
-    { name: "a high surrogate escape before a plain escape", text: '"\\ud800\\n"' },
+    { name: "a lone high surrogate escape", text: '"\\ud800"', value: "\ufffd" },
+    { name: "a lone low surrogate escape", text: '"a\\uDC00b"', value: "a\ufffdb" },
+    {
+      name: "surrogate escapes in the wrong order",
+      text: '"\\udd1e\\ud834"',
+      value: "\ufffd\ufffd",
+    },
+    {
+      name: "a high surrogate escape before a plain escape",
+      text: '"\\ud800\\n"',
+      value: "\ufffd\n",
+    },
+    {
+      name: "two high surrogate escapes, the second one paired",
+      text: '"\\ud800\\ud83d\\ude00"',
+      value: "\ufffd😀",
+    },
+    {
+      name: "a high surrogate escape before an escaped letter",
+      text: '"\\ud800\\u0041"',
+      value: "\ufffdA",
+    },
+  ])("reads $name as U+FFFD in its place", ({ text, value }) => {
+    expect(parseJson(text)).toBe(value);
+  });
+
+  it("reads a key with a lone surrogate escape as U+FFFD, and the rest of the object as sent", () => {
+    const read = parseJson('{"\\udfaa":1,"name":"Sam \\ud800","id":7}');
+    expect(toJsonText(read)).toBe('{"\ufffd":1,"name":"Sam \ufffd","id":7}');
+  });
+
+  it.each([
     { name: "a raw lone surrogate", text: '"a\ud800b"' },
     { name: "a raw low surrogate first", text: '"\udc00\ud800"' },
     // Control characters that a case fold with 0x20 would turn into the digits 0 to 9.

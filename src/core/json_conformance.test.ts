@@ -38,7 +38,7 @@ function decodeFile(path: string): Verdict {
 }
 
 // The implementation-defined cases, decided: "not UTF-8" is rejected by the strict decoding before
-// parsing, "out of range" by the number rules, "lone surrogate" by the string rules.
+// parsing, "out of range" by the number rules; a "lone surrogate" escape reads as U+FFFD.
 const DECISIONS: Record<string, "accept" | "not UTF-8" | "out of range" | "lone surrogate"> = {
   i_number_double_huge_neg_exp: "out of range",
   i_number_huge_exp: "out of range",
@@ -89,6 +89,16 @@ function toPlain(v: Json): unknown {
   return v;
 }
 
+/** The platform's value with each lone surrogate, in keys and strings, made U+FFFD. */
+function wellFormed(v: unknown): unknown {
+  if (typeof v === "string") return v.toWellFormed();
+  if (Array.isArray(v)) return v.map(wellFormed);
+  if (v !== null && typeof v === "object") {
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k.toWellFormed(), wellFormed(x)]));
+  }
+  return v;
+}
+
 function onlyItem(v: Json): Json | undefined {
   return isJsonList(v) && v.length === 1 ? v[0] : undefined;
 }
@@ -122,6 +132,10 @@ describeWithData("JSONTestSuite parsing files", () => {
     const verdict = decodeFile(join(dir, file));
     if (decision === "accept") {
       expect(verdict.accepted).toBe(true);
+    } else if (decision === "lone surrogate") {
+      const text = readFileSync(join(dir, file), "utf8");
+      if (!verdict.accepted) throw new Error(`rejected: ${verdict.reason}`);
+      expect(toPlain(verdict.value)).toEqual(wellFormed(JSON.parse(text)));
     } else {
       expect(verdict).toEqual({
         accepted: false,

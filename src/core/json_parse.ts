@@ -17,9 +17,10 @@ export class JsonSyntaxError extends Error {
  *   would be a silently wrong value. The integer -0 is the integer 0; -0.0 keeps the double's sign.
  * - Duplicate keys: the last value wins, at the position where the key first appeared (what a
  *   `Map` does on a second `set`).
- * - Escapes that leave a lone or misordered surrogate (`"\uD800"`, `"\uDC00\uD800"`) are rejected,
- *   and so are raw lone surrogates: every decoded string is well-formed Unicode, as every string
- *   from strict UTF-8 decoding is.
+ * - An escape of a lone or misordered surrogate (`"\uD800"`, `"\uDC00\uD800"`) is valid JSON and
+ *   reads as U+FFFD, one for each half, as a broken byte sequence would in lenient UTF-8
+ *   decoding; a raw lone surrogate, which no UTF-8 text holds, is rejected. Every decoded string
+ *   is well-formed Unicode, as every string from strict UTF-8 decoding is.
  * - More than `MAX_JSON_DEPTH` nested arrays and objects are rejected. The decoder itself keeps
  *   its own stack; the limit protects the recursive code that walks the value afterwards.
  * - Whitespace is space, tab, LF and CR only. Bytes that are not UTF-8 and a byte order mark are
@@ -323,9 +324,12 @@ function _escape(): string {
       return String.fromCharCode(unit, low);
     }
   }
-  _pos = start;
-  return _fail("Lone surrogate escape");
+  // Half a pair stands for no character: it reads as the replacement character, and whatever
+  // follows it is read on its own.
+  return REPLACEMENT;
 }
+
+const REPLACEMENT = "\ufffd";
 
 function _hex4(at: number): number {
   let unit = 0;

@@ -108,6 +108,8 @@ function _color(json: JsonObject, key: string, fallback: Color, notes?: Lenienci
   return colorFromHex(hex, fallback);
 }
 
+const WEB_LINK = /^https?:\/\/\S+$/i;
+
 export class Session {
   constructor(
     readonly id: number,
@@ -125,6 +127,15 @@ export class Session {
   /** Still something to attend or act on: neither canceled nor completed. */
   get isOpen(): boolean {
     return this.status !== Status.canceled && this.status !== Status.completed;
+  }
+
+  /**
+   * The meeting link when it is a web address, the only kind the app opens, else null. Links
+   * come from server data: another app's scheme or a script link is never handed on.
+   */
+  get webMeetingLink(): string | null {
+    const link = this.meetingLink;
+    return link !== null && WEB_LINK.test(link) ? link : null;
   }
 
   static fromJson(json: JsonObject, notes?: Leniencies): Session {

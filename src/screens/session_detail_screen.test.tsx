@@ -148,15 +148,25 @@ describe("joining the meeting", () => {
   afterEach(() => openURL.mockRestore());
 
   it.each([
-    { name: "an https link", link: LINK, opened: true },
-    { name: "an http link in capitals", link: "HTTP://MEET.EXAMPLE.COM/X", opened: true },
-    { name: "a script link", link: "javascript:alert(1)", opened: false },
-    { name: "another app's scheme", link: "intent://scan/#Intent;scheme=zxing;end", opened: false },
-    { name: "a link without a host", link: "https://", opened: false },
-  ])("hands on $name only if it is a web address", async ({ link, opened }) => {
+    { name: "an https link", link: LINK },
+    { name: "an http link in capitals", link: "HTTP://MEET.EXAMPLE.COM/X" },
+  ])("hands on $name", async ({ link }) => {
     await openDetail("mentee", { meeting_link: link });
     await userEvent.press(button("Join meeting"));
-    expect(openURL.mock.calls).toEqual(opened ? [[link]] : []);
+    expect(openURL.mock.calls).toEqual([[link]]);
+  });
+
+  // The app opens web addresses only; a button that would do nothing is not shown.
+  it.each([
+    { name: "a script link", link: "javascript:alert(1)" },
+    { name: "a data link", link: "data:text/html,<script>alert(1)</script>" },
+    { name: "a file link", link: "file:///etc/passwd" },
+    { name: "another app's scheme", link: "intent://scan/#Intent;scheme=zxing;end" },
+    { name: "a link without a host", link: "https://" },
+    { name: "a web address after a space", link: " https://meet.example.com/abc" },
+  ])("shows no Join meeting button for $name", async ({ link }) => {
+    await openDetail("mentee", { meeting_link: link });
+    expect(actionsShown()).toEqual(["Cancel session"]);
   });
 
   it("stays quiet when no application takes the link", async () => {

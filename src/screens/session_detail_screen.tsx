@@ -170,11 +170,11 @@ function _Actions(props: {
   narrow: boolean;
 }) {
   const { session, isMentor, busy } = props;
-  const link = session.meetingLink;
+  const link = session.webMeetingLink;
   const error = props.theme.colors.error;
   return (
     <View style={styles.actions}>
-      {session.isOpen && link !== null && link !== "" ? (
+      {session.isOpen && link !== null ? (
         <_MeetingButtons link={link} narrow={props.narrow} onCopy={props.onCopyLink} />
       ) : null}
       {isMentor && session.status === Status.pending ? (
@@ -196,10 +196,7 @@ function _Actions(props: {
   );
 }
 
-/**
- * Join meeting, and beside it, for a web address, Copy link: one under the other in a narrow
- * window.
- */
+/** Join meeting, and beside it Copy link: one under the other in a narrow window. */
 function _MeetingButtons(props: { link: string; narrow: boolean; onCopy: (link: string) => void }) {
   const { link, narrow } = props;
   const join = (
@@ -207,7 +204,6 @@ function _MeetingButtons(props: { link: string; narrow: boolean; onCopy: (link: 
       Join meeting
     </FilledButton>
   );
-  if (!WEB_LINK.test(link)) return join;
   return (
     <View style={narrow ? styles.actions : styles.meetingRow}>
       <View style={narrow ? null : styles.fill}>{join}</View>
@@ -236,13 +232,8 @@ function _row(icon: IconName, label: string, value: string, hint: string) {
   );
 }
 
-// Meeting links come from server data: only web addresses are handed on, so that a crafted link
-// cannot start another app's scheme or run script. Anything else is ignored, as an unopenable
-// link is.
-const WEB_LINK = /^https?:\/\/\S+$/i;
-
+/** Opens a web address (`Session.webMeetingLink`) outside the app. */
 function _openMeeting(link: string): void {
-  if (!WEB_LINK.test(link)) return;
   if (Platform.OS === "web") {
     try {
       window.open(link, "_blank", "noopener,noreferrer");

@@ -110,6 +110,17 @@ describe("the list", () => {
     errors.mockRestore();
   });
 
+  it("shows every card when a text in one of them holds half a surrogate pair", async () => {
+    await showSessions("mentor", {
+      "GET reservations": list(
+        sessionJson({ id: 5, mentee: { id: 7, name: "Sam \ud800" }, description: "see \udc00" }),
+        sessionJson({ id: 6, consultation: { id: 3, title: "CV review" } }),
+      ),
+    });
+    expect(screen.getByText(isolatedName("Sam \ufffd"))).toBeOnTheScreen();
+    expect(screen.getByText("CV review")).toBeOnTheScreen();
+  });
+
   it("says so when there is nothing, for every filter, and can still be pulled down", async () => {
     const http = await showSessions("mentee", { "GET reservations": list() });
     expect(screen.getByText("No sessions here yet")).toBeOnTheScreen();

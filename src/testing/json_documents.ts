@@ -295,9 +295,9 @@ function expected(d: Doc): View {
   }
 }
 
+/** A string as the decoder gives it: half a surrogate pair, always escaped here, reads as U+FFFD. */
 function wellFormed(s: string): string {
-  if (!s.isWellFormed()) throw new Unfaithful("lone surrogate");
-  return s;
+  return s.toWellFormed();
 }
 
 function numberView(text: string): View {
