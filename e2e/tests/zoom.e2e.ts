@@ -11,12 +11,13 @@ const ZOOMED = [
 ];
 
 /**
- * What is wrong with the screen as drawn, measured from the elements' boxes: a text cut by its
- * ellipsis or by a clipping ancestor, a text squeezed to nothing, a number, time or date broken
- * over lines, a text running out of the window, and tab labels cut or on top of each other.
+ * What is wrong with the screen as drawn, measured from the elements' boxes once nothing on it
+ * moves any more: a text cut by its ellipsis or by a clipping ancestor, a text squeezed to
+ * nothing, a number, time or date broken over lines, a text running out of the window, and tab
+ * labels cut or on top of each other.
  */
 function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
     const faults: string[] = [];
     const shown = (el: Element) =>
       el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
@@ -26,6 +27,36 @@ function layoutFaults(page: Page): Promise<string[]> {
         Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim()) &&
         shown(el),
     );
+    // A field's label floats up, a dialog fades in: a text on its way is measured where it
+    // stops, so the boxes are read once two frames in a row drew them alike.
+    const where = () =>
+      JSON.stringify(
+        texts.map((el) => {
+          const b = el.getBoundingClientRect();
+          return [b.x, b.y, b.width, b.height, getComputedStyle(el).opacity];
+        }),
+      );
+    for (let before = ""; ;) {
+      await new Promise((frame) => requestAnimationFrame(frame));
+      const now = where();
+      if (now === before) break;
+      before = now;
+    }
+    // Where a text's letters are drawn: the box of its characters, which leaves out the empty
+    // leading above and below a line, cut to the text's own box where that clips.
+    const drawn = (el: HTMLElement) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const ink = range.getBoundingClientRect();
+      if (getComputedStyle(el).overflow === "visible") return ink;
+      const own = el.getBoundingClientRect();
+      return {
+        left: Math.max(ink.left, own.left),
+        right: Math.min(ink.right, own.right),
+        top: Math.max(ink.top, own.top),
+        bottom: Math.min(ink.bottom, own.bottom),
+      };
+    };
     const scrollsAcross = (el: Element) => {
       for (let node = el.parentElement; node !== null; node = node.parentElement) {
         const { overflowX } = getComputedStyle(node);
@@ -54,6 +85,7 @@ function layoutFaults(page: Page): Promise<string[]> {
       }
       if (!scrollsAcross(el) && (box.left < -1 || box.right > window.innerWidth + 1))
         faults.push(`"${text}" runs out of the window`);
+      const letters = drawn(el);
       for (let node = el.parentElement; node !== null; node = node.parentElement) {
         const style = getComputedStyle(node);
         // What a scrolling list or strip holds is scrolled to, not cut.
@@ -61,10 +93,10 @@ function layoutFaults(page: Page): Promise<string[]> {
         if (style.overflowX !== "hidden" && style.overflowY !== "hidden") continue;
         const clip = node.getBoundingClientRect();
         const inside =
-          box.left >= clip.left - 1 &&
-          box.right <= clip.right + 1 &&
-          box.top >= clip.top - 1 &&
-          box.bottom <= clip.bottom + 1;
+          letters.left >= clip.left - 1 &&
+          letters.right <= clip.right + 1 &&
+          letters.top >= clip.top - 1 &&
+          letters.bottom <= clip.bottom + 1;
         if (!inside) {
           faults.push(`"${text}" is clipped by its container`);
           break;
@@ -107,6 +139,29 @@ function passwordClearOfButtons(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Whether the label of the field named `name` has floated up onto the field's border, as it
+ * does once the field holds text: both copies the toolkit draws of it (one for each colour it
+ * fades between) lie across the border's top edge.
+ */
+function labelOnBorder(page: Page, name: string): Promise<boolean> {
+  return page.evaluate((name) => {
+    const input = document.querySelector(`input[aria-label="${name}"]`);
+    const field = input?.closest('[role="form"] > *');
+    const border = field?.querySelector('[data-testid$="-outline"]');
+    const labels = Array.from(
+      field?.querySelectorAll('[data-testid$="-label-active"], [data-testid$="-label-inactive"]') ??
+        [],
+    );
+    if (border == null || labels.length === 0) return false;
+    const edge = border.getBoundingClientRect().top;
+    return labels.every((el) => {
+      const box = el.getBoundingClientRect();
+      return box.top < edge && edge < box.bottom;
+    });
+  }, name);
+}
+
 /** The screen, once it has settled (a field's label floats up, a list draws its rows), whole. */
 async function expectWhole(page: Page, screen: string) {
   await expect.poll(() => layoutFaults(page), { message: screen }).toEqual([]);
@@ -122,6 +177,8 @@ for (const size of ZOOMED) {
       await page.goto("/");
       await expect(page.getByText("Welcome back")).toBeVisible();
       await page.getByLabel("Password", { exact: true }).fill("a rather long pass phrase");
+      // Measured with the label where the text puts it, not on its way there.
+      await expect.poll(() => labelOnBorder(page, "Password")).toBe(true);
       await expectWhole(page, "sign-in");
       await expect.poll(() => passwordClearOfButtons(page)).toEqual([]);
       await page.getByRole("button", { name: "Show password" }).click();
