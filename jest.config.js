@@ -4,6 +4,12 @@ const transformIgnorePatterns = [
 
 module.exports = {
   testTimeout: 30000,
+  // A worker that has run many view tests holds a heap of 0.5 to 0.9 GB (1.2 GB resident), most
+  // of it the modules of files already done. Leaving, it holds nothing open, but the system takes
+  // 200 ms to free that much memory, and on a busy machine more than the half second Jest allows
+  // a worker before it calls it stuck. A worker is started afresh once it grows past this, so the
+  // ones left at the end are small and leave in well under that.
+  workerIdleMemoryLimit: "300MB",
   projects: [
     {
       // Pure code and the demo server, in plain Node (real fetch and http server available).

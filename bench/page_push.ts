@@ -1,8 +1,11 @@
 /**
  * Opening a page: from the press on a session card to the first animation frame that shows the
  * session's details, against the bare baseline app's own page push (bench/baseline: a press
- * that draws a second page). Each profile opens its page several times: the first opening
- * fetches the page's code, the later ones show what a user sees from then on.
+ * that draws a second page, which shows its text once it has fetched a session record of the
+ * same account from the same demo server). Like against like: the session page waits for its
+ * record too, so what is left between the two is the app's own work. Each profile opens its
+ * page several times: the first opening fetches the page's code, the later ones show what a
+ * user sees from then on.
  */
 import type { BrowserContext, Page } from "@playwright/test";
 
@@ -23,8 +26,10 @@ export interface PagePushFigure {
 export interface PagePushRunner {
   /** Fresh demo data and a bearer token for the mentee. */
   signedIn(): Promise<string>;
-  /** A fresh browser profile, with the token saved when given, the probe watching `targets`. */
-  newContext(token: string | undefined, targets: Target[]): Promise<BrowserContext>;
+  /** The API address of one of the mentee's sessions, as the session page asks for it. */
+  sessionRecord(token: string): Promise<string>;
+  /** A fresh browser profile for `url`, the token saved, the probe watching `targets`. */
+  newContext(url: string, token: string, targets: Target[]): Promise<BrowserContext>;
   marksOf(page: Page, targets: Target[]): Promise<Record<string, number>>;
   dashboard: Target;
   baselineButton: Target;
@@ -49,7 +54,7 @@ export async function pagePushBench(
 
 async function _appRound(runner: PagePushRunner, figure: PagePushFigure): Promise<void> {
   const token = await runner.signedIn();
-  const context = await runner.newContext(token, [runner.dashboard]);
+  const context = await runner.newContext(runner.appUrl, token, [runner.dashboard]);
   try {
     const page = await context.newPage();
     await page.goto(runner.appUrl);
@@ -75,10 +80,14 @@ async function _appRound(runner: PagePushRunner, figure: PagePushFigure): Promis
 }
 
 async function _baselineRound(runner: PagePushRunner, figure: PagePushFigure): Promise<void> {
-  const context = await runner.newContext(undefined, [runner.baselineButton]);
+  const token = await runner.signedIn();
+  const record = await runner.sessionRecord(token);
+  const context = await runner.newContext(runner.baselineUrl, token, [runner.baselineButton]);
   try {
     const page = await context.newPage();
-    await page.goto(runner.baselineUrl);
+    const url = new URL(runner.baselineUrl);
+    url.searchParams.set("record", record);
+    await page.goto(url.href);
     await runner.marksOf(page, [runner.baselineButton]);
     const open = page.getByRole("button", { name: "Continue" });
     for (let i = 0; i < OPENINGS; i++) {

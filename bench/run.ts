@@ -55,6 +55,7 @@ import {
   exportApp,
   exportWeb,
   resetServer,
+  sessionRecord,
   signIn,
   startServers,
 } from "./servers";
@@ -167,10 +168,8 @@ async function main(): Promise<void> {
               await resetServer(origins, "default", 0);
               return signIn(origins);
             },
-            newContext: (token, targets) => {
-              const url = token === undefined ? origins.baseline : origins.app;
-              return newContext(browser, { url, targets, token });
-            },
+            sessionRecord: (token) => sessionRecord(origins, token),
+            newContext: (url, token, targets) => newContext(browser, { url, targets, token }),
             marksOf,
             dashboard: DASHBOARD,
             baselineButton: BASELINE_BUTTON,

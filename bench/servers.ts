@@ -118,6 +118,21 @@ export async function resetServer(
   await postHook(`${origins.app}__test__/reset`, { scenario, settings });
 }
 
+/** The API path of the mentee's first session, read from the server's own list. */
+export async function sessionRecord(origins: Origins, token: string): Promise<string> {
+  const res = await fetch(`${origins.api}/reservations`, {
+    headers: { Accept: "application/json", Authorization: `Bearer ${token}` },
+  });
+  const body: unknown = await res.json();
+  const data = typeof body === "object" && body !== null ? Reflect.get(body, "data") : undefined;
+  const first: unknown = Array.isArray(data) ? data[0] : undefined;
+  const id = typeof first === "object" && first !== null ? Reflect.get(first, "id") : undefined;
+  if (!res.ok || typeof id !== "number") {
+    throw new Error(`${origins.api}/reservations: ${res.status} without a first session`);
+  }
+  return `${API_PREFIX}/reservations/${id}`;
+}
+
 /** A bearer token for the mentee, signed in through the API as the app would. */
 export function signIn(origins: Origins): Promise<string> {
   return signInOverHttp(origins.api, MENTEE, "bench");

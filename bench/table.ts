@@ -15,8 +15,11 @@ const BUDGETS = {
   bookingFirstCard: 1.5,
   /** Milliseconds from a press on a consultation or a free time to its choice on screen. */
   bookingChoiceMs: 100,
-  /** A session page opened again, from the press to its details, vs the baseline's page push. */
-  pageOpening: 5,
+  /**
+   * A session page opened again, from the press to its details, vs the baseline's page push that
+   * fetches one record from the same server: the same request, so what is left is the app's own.
+   */
+  pageOpening: 3,
   decoding: 0.5,
   /** On the phone's network: the time to the target against the baseline's first frame. */
   networkSignIn: 1.0,
@@ -250,7 +253,7 @@ function pagePushRows(push: Figures["pagePush"]): Row[] {
   const count = push.app.again.length;
   return [
     budgetRow(
-      `Opening a session page again, press to details, vs baseline's page push (median of ${count})`,
+      `Opening a session page again, press to details, vs baseline's push and fetch (median of ${count})`,
       ms(again),
       ms(baseline),
       again / baseline,

@@ -101,6 +101,24 @@ export async function settled(
   await over;
 }
 
+/**
+ * The dialog or sheet named `name`, once it is open and for as long as it is. One that has been
+ * answered stays in the page while it fades out, hidden from screen readers, and is not named by
+ * this; so a dialog's own buttons are found through it, never by their order in the page. The
+ * page under an open one takes no press: its buttons are for when no dialog is open.
+ */
+export function dialog(page: Page, name: string): Locator {
+  return page.getByRole("dialog", { name, exact: true });
+}
+
+/**
+ * Taps the dimmed page above the open dialog or sheet, which closes it. A dialog that is fading
+ * out keeps its own dimmed layer for a while, hidden from screen readers: the role leaves it out.
+ */
+export async function tapOutside(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Close modal" }).click({ position: { x: 10, y: 10 } });
+}
+
 export function tab(page: Page, name: string): Locator {
   return page.getByRole("tab", { name, exact: true });
 }

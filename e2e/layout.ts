@@ -6,12 +6,13 @@ import { expect } from "./fixtures";
 import { sessionCard, tab } from "./journeys";
 
 /**
- * What is wrong with the screen as drawn, measured from the elements' boxes: a text cut by its
- * ellipsis or by a clipping ancestor, a text squeezed to nothing, a number, time or date broken
- * over lines, a text running out of the window, and tab labels cut or on top of each other.
+ * What is wrong with the screen as drawn, measured from the elements' boxes once nothing on it
+ * moves any more: a text cut by its ellipsis or by a clipping ancestor, a text squeezed to
+ * nothing, a number, time or date broken over lines, a text running out of the window, and tab
+ * labels cut or on top of each other.
  */
 export function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
     const faults: string[] = [];
     const shown = (el: Element) =>
       el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
@@ -21,6 +22,36 @@ export function layoutFaults(page: Page): Promise<string[]> {
         Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim()) &&
         shown(el),
     );
+    // A field's label floats up, a dialog fades in: a text on its way is measured where it
+    // stops, so the boxes are read once two frames in a row drew them alike.
+    const where = () =>
+      JSON.stringify(
+        texts.map((el) => {
+          const b = el.getBoundingClientRect();
+          return [b.x, b.y, b.width, b.height, getComputedStyle(el).opacity];
+        }),
+      );
+    for (let before = ""; ;) {
+      await new Promise((frame) => requestAnimationFrame(frame));
+      const now = where();
+      if (now === before) break;
+      before = now;
+    }
+    // Where a text's letters are drawn: the box of its characters, which leaves out the empty
+    // leading above and below a line, cut to the text's own box where that clips.
+    const drawn = (el: HTMLElement) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const ink = range.getBoundingClientRect();
+      if (getComputedStyle(el).overflow === "visible") return ink;
+      const own = el.getBoundingClientRect();
+      return {
+        left: Math.max(ink.left, own.left),
+        right: Math.min(ink.right, own.right),
+        top: Math.max(ink.top, own.top),
+        bottom: Math.min(ink.bottom, own.bottom),
+      };
+    };
     const scrollsAcross = (el: Element) => {
       for (let node = el.parentElement; node !== null; node = node.parentElement) {
         const { overflowX } = getComputedStyle(node);
@@ -49,6 +80,7 @@ export function layoutFaults(page: Page): Promise<string[]> {
       }
       if (!scrollsAcross(el) && (box.left < -1 || box.right > window.innerWidth + 1))
         faults.push(`"${text}" runs out of the window`);
+      const letters = drawn(el);
       for (let node = el.parentElement; node !== null; node = node.parentElement) {
         const style = getComputedStyle(node);
         // What a scrolling list or strip holds is scrolled to, not cut.
@@ -56,10 +88,10 @@ export function layoutFaults(page: Page): Promise<string[]> {
         if (style.overflowX !== "hidden" && style.overflowY !== "hidden") continue;
         const clip = node.getBoundingClientRect();
         const inside =
-          box.left >= clip.left - 1 &&
-          box.right <= clip.right + 1 &&
-          box.top >= clip.top - 1 &&
-          box.bottom <= clip.bottom + 1;
+          letters.left >= clip.left - 1 &&
+          letters.right <= clip.right + 1 &&
+          letters.top >= clip.top - 1 &&
+          letters.bottom <= clip.bottom + 1;
         if (!inside) {
           faults.push(`"${text}" is clipped by its container`);
           break;

@@ -97,6 +97,6 @@ async function signOut(page: JourneyPage): Promise<void> {
   await openTab(page, "Profile");
   await page.click({ role: "button", name: "Sign out" });
   await page.waitFor({ text: "Sign out?" });
-  await page.click({ role: "button", name: "Sign out", last: true });
+  await page.click({ role: "button", name: "Sign out", dialog: "Sign out?" });
   await page.waitFor({ text: "Welcome back" });
 }

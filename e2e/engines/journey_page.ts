@@ -5,8 +5,11 @@
 
 /** What the journey looks for on the page, as a user would see it. */
 export type Target =
-  /** An element of this role (a `<button>` counts as a button) whose accessible name matches. */
-  | { role: string; name: string | RegExp; selected?: boolean; last?: boolean }
+  /**
+   * An element of this role (a `<button>` counts as a button) whose accessible name matches; with
+   * `dialog`, one inside the open dialog of that name (not one that is fading out).
+   */
+  | { role: string; name: string | RegExp; selected?: boolean; dialog?: string }
   /** A text field by its label. */
   | { label: string }
   /** The element showing exactly this text. */
@@ -58,7 +61,7 @@ type WireTarget =
       role: string;
       name: { source: string; flags: string } | string;
       selected?: boolean;
-      last?: boolean;
+      dialog?: string;
     }
   | { label: string }
   | { text: string }
@@ -88,11 +91,20 @@ function markTarget(wire: WireTarget, mark: string): boolean {
             (pattern: RegExp) => (n: string) =>
               pattern.test(n)
           )(new RegExp(wire.name.source, wire.name.flags));
+    const inDialog = (el: Element) => {
+      const box = el.closest('[role="dialog"]');
+      return (
+        box !== null &&
+        box.getAttribute("aria-label") === wire.dialog &&
+        box.closest('[aria-hidden="true"]') === null
+      );
+    };
     found = Array.from(document.querySelectorAll(selector)).filter(
       (el) =>
         matches(nameOf(el)) &&
         (wire.selected === undefined ||
-          (el.getAttribute("aria-selected") === "true") === wire.selected),
+          (el.getAttribute("aria-selected") === "true") === wire.selected) &&
+        (wire.dialog === undefined || inDialog(el)),
     );
   } else if ("label" in wire) {
     found = Array.from(document.querySelectorAll("input, textarea")).filter(
@@ -107,8 +119,7 @@ function markTarget(wire: WireTarget, mark: string): boolean {
   } else {
     found = Array.from(document.querySelectorAll(`[data-testid="${wire.testId}"]`));
   }
-  const shown = found.filter(visible);
-  const target = "role" in wire && wire.last === true ? shown[shown.length - 1] : shown[0];
+  const target = found.filter(visible)[0];
   for (const old of Array.from(document.querySelectorAll(`[${mark}]`))) old.removeAttribute(mark);
   if (!target) return false;
   target.setAttribute(mark, "");
@@ -117,8 +128,10 @@ function markTarget(wire: WireTarget, mark: string): boolean {
 
 /** The target as the journey's messages name it. */
 function targetName(target: Target): string {
-  if ("role" in target)
-    return `${target.role} "${String(target.name)}"${target.selected ? " (selected)" : ""}`;
+  if ("role" in target) {
+    const where = target.dialog === undefined ? "" : ` in the dialog "${target.dialog}"`;
+    return `${target.role} "${String(target.name)}"${target.selected ? " (selected)" : ""}${where}`;
+  }
   if ("label" in target) return `field "${target.label}"`;
   if ("text" in target) return `text "${target.text}"`;
   return `test id ${target.testId}`;

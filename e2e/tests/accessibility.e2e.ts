@@ -6,7 +6,7 @@ import path from "node:path";
 import type { Page } from "@playwright/test";
 
 import { expect, test } from "../fixtures";
-import { pickDay, pickerDay, sessionCard, tab } from "../journeys";
+import { dialog, pickDay, pickerDay, sessionCard, tab, tapOutside } from "../journeys";
 
 const AXE = path.join(__dirname, "..", "..", "node_modules", "axe-core", "axe.min.js");
 
@@ -187,14 +187,15 @@ for (const mode of ["light", "dark"] as const) {
     await expect(page.getByText("Up to date.", { exact: true })).toBeVisible();
     await scan(page, "profile with a floating message");
     await page.getByRole("button", { name: "Sign out" }).click();
-    await expect(page.getByRole("heading", { name: "Sign out?" })).toBeVisible();
+    const signOut = dialog(page, "Sign out?");
+    await expect(signOut.getByRole("heading", { name: "Sign out?" })).toBeVisible();
     await scan(page, "sign-out dialog");
-    await page.getByRole("button", { name: "Cancel" }).click();
+    await signOut.getByRole("button", { name: "Cancel" }).click();
+    // The sign-out dialog fades out while the sheet comes in.
     await page.getByRole("button", { name: "Edit profile" }).click();
-    await expect(page.getByLabel("Name", { exact: true })).toBeVisible();
+    await expect(dialog(page, "Edit profile").getByLabel("Name", { exact: true })).toBeVisible();
     await scan(page, "edit sheet");
-    // The sheet's own backdrop: the sign-out dialog's may still be fading out.
-    await page.getByTestId("edit-sheet-modal-backdrop").click({ position: { x: 10, y: 10 } });
+    await tapOutside(page);
 
     await tab(page, "Sessions").click();
     await page.getByRole("tab", { name: "Pending" }).click();
@@ -202,9 +203,10 @@ for (const mode of ["light", "dark"] as const) {
     await expect(page.getByRole("button", { name: "Confirm session" })).toBeVisible();
     await scan(page, "session detail");
     await page.getByRole("button", { name: "Cancel session" }).click();
-    await expect(page.getByRole("heading", { name: "Cancel this session?" })).toBeVisible();
+    const cancel = dialog(page, "Cancel this session?");
+    await expect(cancel.getByRole("heading", { name: "Cancel this session?" })).toBeVisible();
     await scan(page, "cancel dialog");
-    await page.getByRole("button", { name: "Keep it" }).click();
+    await cancel.getByRole("button", { name: "Keep it" }).click();
     await page.getByRole("button", { name: "Back" }).click();
     await injectFault({ method: "GET", path: "reservations", kind: "html500" });
     await page.getByRole("tab", { name: "Confirmed" }).click();

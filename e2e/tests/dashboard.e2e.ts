@@ -2,7 +2,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 
 import { API_PREFIX, apiToken, expect, greeting, isolatedName, test } from "../fixtures";
-import { assistantAnswer, tab } from "../journeys";
+import { assistantAnswer, dialog, tab, tapOutside } from "../journeys";
 
 /** Names as the screenshots in e2e/artifacts/screens/ are saved. */
 async function snap(page: Page, name: string) {
@@ -131,7 +131,7 @@ test.describe("the profile", () => {
     await expect(name).toHaveValue("Sam Rivera");
     await name.fill("  Sam Q. Rivera  ");
     await page.getByLabel("Phone", { exact: true }).fill("+1 555 0142");
-    await page.getByRole("button", { name: "Save" }).click();
+    await dialog(page, "Edit profile").getByRole("button", { name: "Save" }).click();
 
     await expect(page.getByText("Profile updated.", { exact: true })).toBeVisible();
     await expect(page.getByText(isolatedName("Sam Q. Rivera"), { exact: true })).toBeVisible();
@@ -167,7 +167,7 @@ test.describe("the profile", () => {
     await expect.poll(() => answered).toBe(true);
     await page.getByRole("button", { name: "Edit profile" }).click();
     await page.getByLabel("Name", { exact: true }).fill("Sam Q. Rivera");
-    await page.getByRole("button", { name: "Save" }).click();
+    await dialog(page, "Edit profile").getByRole("button", { name: "Save" }).click();
     await expect(page.getByText("Profile updated.", { exact: true })).toBeVisible();
     await expect(page.getByText(isolatedName("Sam Q. Rivera"), { exact: true })).toBeVisible();
 
@@ -182,8 +182,7 @@ test.describe("the profile", () => {
     await tab(page, "Profile").click();
     await page.getByRole("button", { name: "Edit profile" }).click();
     await page.getByLabel("Name", { exact: true }).fill("Someone else");
-    // A tap on the dimmed page above the sheet.
-    await page.getByLabel("Close modal").click({ position: { x: 10, y: 10 } });
+    await tapOutside(page);
     await expect(page.getByLabel("Name", { exact: true })).toBeHidden();
     await expect(page.getByText(isolatedName("Sam Rivera"), { exact: true })).toBeVisible();
     const saved = (await apiRequests()).filter((r) => r.method === "POST" && r.path === "me");
@@ -206,15 +205,16 @@ test.describe("the profile", () => {
   }) => {
     await signIn(page, "mentee");
     await tab(page, "Profile").click();
+    const signOut = dialog(page, "Sign out?");
     await page.getByRole("button", { name: "Sign out" }).click();
-    await page.getByRole("button", { name: "Cancel" }).click();
+    await signOut.getByRole("button", { name: "Cancel" }).click();
     await expect(page.getByText("Sign out?", { exact: true })).toBeHidden();
     await expect(page.getByText(isolatedName("Sam Rivera"), { exact: true })).toBeVisible();
 
     await injectFault({ method: "POST", path: "logout", kind: "drop" });
     await page.getByRole("button", { name: "Sign out" }).click();
     await expect(page.getByText("Sign out?", { exact: true })).toBeVisible();
-    await page.getByRole("button", { name: "Sign out" }).last().click();
+    await signOut.getByRole("button", { name: "Sign out" }).click();
     await expect(page.getByText("Welcome back", { exact: true })).toBeVisible();
   });
 });
@@ -351,7 +351,7 @@ for (const mode of ["light", "dark"] as const) {
     await snap(page, `profile-${mode}`);
     await page.getByRole("button", { name: "Edit profile" }).click();
     await snap(page, `profile-sheet-${mode}`);
-    await page.getByLabel("Close modal").click({ position: { x: 10, y: 10 } });
+    await tapOutside(page);
 
     await tab(page, "Assistant").click();
     await snap(page, `assistant-empty-${mode}`);

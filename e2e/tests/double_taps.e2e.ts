@@ -4,7 +4,7 @@
 import type { Locator, Page } from "@playwright/test";
 
 import { expect, type LoggedRequest, test } from "../fixtures";
-import { pickDay, pickerDay, sessionCard, tab } from "../journeys";
+import { dialog, pickDay, pickerDay, sessionCard, tab } from "../journeys";
 
 interface Steer {
   injectFault: (fault: { method: "GET" | "POST"; path: string; kind: "hang" }) => Promise<void>;
@@ -98,7 +98,7 @@ test("Confirm session, Mark completed and the dialog's Cancel session each send 
   await page.getByRole("button", { name: "Cancel session" }).click();
   await doubleTap(
     s,
-    page.getByRole("button", { name: "Cancel session" }).last(),
+    dialog(page, "Cancel this session?").getByRole("button", { name: "Cancel session" }),
     "reservations/*/cancel",
     page.getByText("Canceled", { exact: true }).filter({ visible: true }),
   );

@@ -33,6 +33,7 @@ import type { Page } from "@playwright/test";
 import { REQUEST_TIME_LIMIT_MS } from "../../src/core/api_client";
 import { expect, type InjectedFault, isolatedName, test } from "../fixtures";
 import {
+  dialog,
   errorView,
   FAULTS,
   pickDay,
@@ -342,12 +343,14 @@ test("a failed confirm, complete or cancel says why, and the session stays", asy
 
   await page.getByRole("button", { name: "Back" }).click();
   await sessionCard(page, "CV and portfolio review").first().click();
-  // The dialog's own "Cancel session" comes after the page's, and lingers while it fades out.
-  const cancel = page.getByRole("button", { name: "Cancel session" }).first();
-  const dialog = page.getByRole("heading", { name: "Cancel this session?" });
+  // The page's own "Cancel session", pressed while no dialog is open (one that fades out is
+  // hidden from screen readers, so the role does not name its button); and the dialog's, which
+  // is only found once the dialog is drawn.
+  const cancel = page.getByRole("button", { name: "Cancel session" });
+  const asked = dialog(page, "Cancel this session?");
   const yes = async () => {
-    await page.getByRole("button", { name: "Cancel session" }).last().click();
-    await expect(dialog).toBeHidden();
+    await asked.getByRole("button", { name: "Cancel session" }).click();
+    await expect(asked).toBeHidden();
   };
   for (const [fault, shows] of [
     [FAULTS.html500, SAYS.html500],
@@ -468,7 +471,7 @@ test("a failed profile save or refresh says why, or nothing for an unread answer
     await expect(name).toHaveValue(opensWith);
     await name.fill("Sam Q. Rivera");
     opensWith = "Sam Q. Rivera";
-    await page.getByRole("button", { name: "Save" }).click();
+    await dialog(page, "Edit profile").getByRole("button", { name: "Save" }).click();
   };
   for (const [fault, shows] of [
     [FAULTS.invalid, SAYS.invalid],
@@ -600,7 +603,7 @@ const REJECTIONS: {
       await tab(page, "Profile").click();
       await page.getByRole("button", { name: "Edit profile" }).click();
       await inject({ method: "POST", path: "me", ...FAULTS.unauthorized });
-      await page.getByRole("button", { name: "Save" }).click();
+      await dialog(page, "Edit profile").getByRole("button", { name: "Save" }).click();
     },
     shows: async () => {},
   },

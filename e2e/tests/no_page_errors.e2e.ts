@@ -3,7 +3,7 @@
 import type { ConsoleMessage, Page } from "@playwright/test";
 
 import { expect, greeting, test } from "../fixtures";
-import { sessionCard, tab } from "../journeys";
+import { dialog, sessionCard, tab } from "../journeys";
 
 /** Collects the page's uncaught errors and the errors it prints on its console. */
 function watchErrors(page: Page): string[] {
@@ -80,7 +80,7 @@ test("nothing is thrown from sign-in through every page, reloads and direct load
 
   await tab(page, "Profile").click();
   await page.getByRole("button", { name: "Sign out" }).click();
-  await page.getByRole("button", { name: "Sign out" }).last().click();
+  await dialog(page, "Sign out?").getByRole("button", { name: "Sign out" }).click();
   await shrinkAndTurn(page, page.getByLabel("Password", { exact: true }));
   expect(errors).toEqual([]);
 });

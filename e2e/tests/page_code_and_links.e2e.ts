@@ -3,7 +3,7 @@ import type { APIRequestContext } from "@playwright/test";
 
 import { REQUEST_TIME_LIMIT_MS } from "../../src/core/api_client";
 import { ACCOUNTS, API_PREFIX, apiToken, expect, greeting, type Page, test } from "../fixtures";
-import { sessionCard } from "../journeys";
+import { dialog, sessionCard } from "../journeys";
 
 const CODE_FAILED = "Could not load this page. Check your connection and try again.";
 const APP_CODE_FAILED = "Could not load the app. Check your connection and try again.";
@@ -265,7 +265,7 @@ test.describe("the rules of a link hold for every address", () => {
     await expect(page.getByRole("heading", { name: "Session", exact: true })).toBeHidden();
     await page.getByRole("tab", { name: "Profile" }).click();
     await page.getByRole("button", { name: "Sign out" }).click();
-    await page.getByRole("button", { name: "Sign out" }).last().click();
+    await dialog(page, "Sign out?").getByRole("button", { name: "Sign out" }).click();
     await expect(page.getByText("Welcome back", { exact: true })).toBeVisible();
     const signedOutAt = (await apiRequests()).length;
 

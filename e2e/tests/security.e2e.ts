@@ -5,7 +5,7 @@
 import type { Page } from "@playwright/test";
 
 import { expect, test } from "../fixtures";
-import { errorView, sessionCard, skipToast, tab, toast } from "../journeys";
+import { dialog, errorView, sessionCard, skipToast, tab, toast } from "../journeys";
 
 const LEAKS = [
   {
@@ -170,7 +170,9 @@ test("server texts with markup are shown as text everywhere", async ({
   await shownAsText(page);
   await refusal("reservations/*/cancel", "POST");
   await page.getByRole("button", { name: "Cancel session" }).click();
-  await page.getByRole("button", { name: "Cancel session" }).last().click();
+  await dialog(page, "Cancel this session?")
+    .getByRole("button", { name: "Cancel session" })
+    .click();
   await expect(toast(page)).toHaveText(MARKUP);
   await shownAsText(page);
   await skipToast(page, MARKUP);

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 
 import { expect, isolatedName, test } from "../fixtures";
+import { dialog } from "../journeys";
 
 async function openSessions(page: Page) {
   await page.getByRole("tab", { name: "Sessions" }).click();
@@ -61,16 +62,17 @@ test("a mentee cancels through the dialog after first keeping the session", asyn
 
   const cancel = page.getByRole("button", { name: "Cancel session" });
   await cancel.click();
-  const title = page.getByRole("heading", { name: "Cancel this session?" });
+  const asked = dialog(page, "Cancel this session?");
+  const title = asked.getByRole("heading", { name: "Cancel this session?" });
   await expect(title).toBeVisible();
-  await expect(page.getByText("Paid sessions open a refund request automatically.")).toBeVisible();
-  await page.getByRole("button", { name: "Keep it" }).click();
+  await expect(asked.getByText("Paid sessions open a refund request automatically.")).toBeVisible();
+  await asked.getByRole("button", { name: "Keep it" }).click();
   await expect(title).toBeHidden();
   await expect(cancel).toBeEnabled();
 
   await cancel.click();
   await expect(title).toBeVisible();
-  await page.getByRole("button", { name: "Cancel session" }).last().click();
+  await asked.getByRole("button", { name: "Cancel session" }).click();
   await expect(page.getByText("Session canceled.")).toBeVisible();
   await expect(page.getByText("Canceled", { exact: true }).filter({ visible: true })).toBeVisible();
   await expect(page.getByRole("button", { name: "Cancel session" })).toBeHidden();

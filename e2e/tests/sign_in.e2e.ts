@@ -1,4 +1,5 @@
 import { ACCOUNTS, expect, greeting, OTP_CODE, test } from "../fixtures";
+import { dialog } from "../journeys";
 
 test("a mentee signs in and lands on the dashboard", async ({ page, signIn }) => {
   await signIn(page, "mentee");
@@ -51,7 +52,7 @@ test("signing out returns to the sign-in screen for good", async ({
   await page.getByRole("tab", { name: "Profile" }).click();
   await page.getByRole("button", { name: "Sign out" }).click();
   await expect(page.getByText("Sign out?")).toBeVisible();
-  await page.getByRole("button", { name: "Sign out" }).last().click();
+  await dialog(page, "Sign out?").getByRole("button", { name: "Sign out" }).click();
   await expect(page.getByText("Welcome back")).toBeVisible();
 
   await page.reload();

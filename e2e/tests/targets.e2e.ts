@@ -2,7 +2,7 @@
 import type { Page } from "@playwright/test";
 
 import { expect, test } from "../fixtures";
-import { sessionCard, tab } from "../journeys";
+import { dialog, sessionCard, tab } from "../journeys";
 
 const LEAST = 48;
 
@@ -52,6 +52,7 @@ test("a mentor's controls are large enough to hit on every tab", async ({ page, 
   await tab(page, "Profile").click();
   await expectTargets(page, "profile");
   await page.getByRole("button", { name: "Sign out" }).click();
+  await expect(dialog(page, "Sign out?").getByRole("button", { name: "Cancel" })).toBeVisible();
   await expectTargets(page, "sign-out dialog");
 });
 

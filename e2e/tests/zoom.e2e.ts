@@ -31,6 +31,29 @@ function passwordClearOfButtons(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Whether the label of the field named `name` has floated up onto the field's border, as it
+ * does once the field holds text: both copies the toolkit draws of it (one for each colour it
+ * fades between) lie across the border's top edge.
+ */
+function labelOnBorder(page: Page, name: string): Promise<boolean> {
+  return page.evaluate((name) => {
+    const input = document.querySelector(`input[aria-label="${name}"]`);
+    const field = input?.closest('[role="form"] > *');
+    const border = field?.querySelector('[data-testid$="-outline"]');
+    const labels = Array.from(
+      field?.querySelectorAll('[data-testid$="-label-active"], [data-testid$="-label-inactive"]') ??
+        [],
+    );
+    if (border == null || labels.length === 0) return false;
+    const edge = border.getBoundingClientRect().top;
+    return labels.every((el) => {
+      const box = el.getBoundingClientRect();
+      return box.top < edge && edge < box.bottom;
+    });
+  }, name);
+}
+
 for (const size of ZOOMED) {
   test.describe(`at ${size.zoom} zoom`, () => {
     test.use({ viewport: { width: size.width, height: size.height } });
@@ -41,6 +64,8 @@ for (const size of ZOOMED) {
       await page.goto("/");
       await expect(page.getByText("Welcome back")).toBeVisible();
       await page.getByLabel("Password", { exact: true }).fill("a rather long pass phrase");
+      // Measured with the label where the text puts it, not on its way there.
+      await expect.poll(() => labelOnBorder(page, "Password")).toBe(true);
       await expectWhole(page, "sign-in");
       await expect.poll(() => passwordClearOfButtons(page)).toEqual([]);
       await page.getByRole("button", { name: "Show password" }).click();
