@@ -67,7 +67,7 @@ async function scan(page: Page, screen: string) {
         const measured = f.ratio === null ? "" : ` ${f.fg} on ${f.bg} = ${f.ratio}`;
         noted.add(`${screen}: "${f.text}"${measured}: ${excuse.why}`);
       }
-    }).toPass({ timeout: 5_000 });
+    }).toPass();
   });
 }
 

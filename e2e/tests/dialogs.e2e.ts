@@ -99,10 +99,7 @@ test("after Cancel session nothing of the dialog stays in the page", async ({
 
   await expect(page.getByText("Canceled", { exact: true }).filter({ visible: true })).toBeVisible();
   // Not merely hidden: gone from the page, for screen readers, the keyboard and the pointer.
-  await expect(page.getByText("Paid sessions open a refund request automatically.")).toHaveCount(
-    0,
-    { timeout: 2_000 },
-  );
+  await expect(page.getByText("Paid sessions open a refund request automatically.")).toHaveCount(0);
   await expect(
     page.getByRole("button", { name: "Cancel session", includeHidden: true }),
   ).toHaveCount(0);

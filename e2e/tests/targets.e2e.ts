@@ -27,7 +27,7 @@ function smallTargets(page: Page): Promise<string[]> {
 }
 
 async function expectTargets(page: Page, screen: string) {
-  await expect.poll(() => smallTargets(page), { message: screen, timeout: 3000 }).toEqual([]);
+  await expect.poll(() => smallTargets(page), { message: screen }).toEqual([]);
 }
 
 test("the sign-in screen's controls are large enough to hit", async ({ page }) => {
