@@ -84,6 +84,27 @@ for (const c of CASES) {
   });
 }
 
+test("a dialog opened again as it fades out stays, with focus in it", async ({ page, signIn }) => {
+  await signIn(page, "mentor");
+  await tab(page, "Profile").click();
+  const opener = page.getByRole("button", { name: "Sign out" });
+  await opener.focus();
+  await page.keyboard.press("Enter");
+  const signOut = page.getByRole("dialog", { name: "Sign out?" });
+  await expect(signOut.getByRole("button", { name: "Cancel" })).toBeFocused();
+
+  // Closed and opened again at once, while the first one is still fading out.
+  await page.keyboard.press("Escape");
+  await expect(opener).toBeFocused();
+  await page.keyboard.press("Enter");
+
+  // Once it is drawn whole, it is the dialog the user opened, and focus is still in it.
+  await expect.poll(() => _drawnOpacity(page, "Sign out?")).toBe(1);
+  expect(await _focusInside(page, "Sign out?")).toBe(true);
+  await page.keyboard.press("Tab");
+  expect(await _focusInside(page, "Sign out?")).toBe(true);
+});
+
 test("after Cancel session nothing of the dialog stays in the page", async ({
   page,
   resetServer,
@@ -110,5 +131,18 @@ function _focusInside(page: Page, name: string): Promise<boolean> {
   return page.evaluate((label) => {
     const dialog = document.querySelector(`[role="dialog"][aria-label="${label}"]`);
     return dialog !== null && dialog.contains(document.activeElement);
+  }, name);
+}
+
+/** How opaque the open dialog `name` is drawn, all its fading layers together; 0 when none is. */
+function _drawnOpacity(page: Page, name: string): Promise<number> {
+  return page.evaluate((label) => {
+    const dialog = document.querySelector(`[role="dialog"][aria-label="${label}"]`);
+    if (dialog === null) return 0;
+    let opacity = 1;
+    for (let node: Element | null = dialog; node !== null; node = node.parentElement) {
+      opacity *= Number(getComputedStyle(node).opacity);
+    }
+    return opacity;
   }, name);
 }

@@ -32,8 +32,8 @@ export interface ModalLayerProps {
  * inert, focus moves into it and Tab keeps to it, and Escape closes it as the back action does;
  * once closed, focus goes back to what opened it. A closed one takes no pointer, keyboard or
  * screen reader at once, and is gone from the page when its fade-out has had its time: the
- * toolkit keeps a faded dialog in place when its fade-out is cut short. A change of page closes
- * it as its back action does.
+ * toolkit keeps a faded dialog in place when its fade-out is cut short. One opened again while
+ * it fades out is drawn anew at once. A change of page closes it as its back action does.
  */
 export function ModalLayer(props: ModalLayerProps) {
   const { visible, onDismiss } = props;
@@ -42,6 +42,15 @@ export function ModalLayer(props: ModalLayerProps) {
   const box = useRef<ComponentRef<typeof View>>(null);
   const [present, setPresent] = useState(visible);
   if (visible && !present) setPresent(true);
+  // Each opening draws a dialog of its own. Opened again while the last one fades out, the
+  // toolkit's dialog would finish that fade, drop out and fade in anew, and take the focus put
+  // in it along.
+  const [openings, setOpenings] = useState(0);
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) setOpenings(openings + 1);
+  }
 
   const fadeMs = theme.animation.scale * TOOLKIT_FADE_MS + FADE_MARGIN_MS;
   useEffect(() => {
@@ -64,6 +73,7 @@ export function ModalLayer(props: ModalLayerProps) {
   return (
     <Portal>
       <View
+        key={openings}
         ref={layer}
         style={StyleSheet.absoluteFill}
         pointerEvents={visible ? "box-none" : "none"}
