@@ -16,7 +16,7 @@ export function layoutFaults(page: Page): Promise<string[]> {
     const faults: string[] = [];
     const shown = (el: Element) =>
       el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
-    const texts = Array.from(document.querySelectorAll("div, span")).filter(
+    const texts = Array.from(document.querySelectorAll("div, span, h1, h2, h3, h4, h5, h6")).filter(
       (el): el is HTMLElement =>
         el instanceof HTMLElement &&
         Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim()) &&

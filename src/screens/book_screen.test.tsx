@@ -389,6 +389,15 @@ describe("at the largest text on a narrow phone", () => {
     expect(screen.getByText("Request session")).not.toHaveProp("numberOfLines", 1);
     expect(screen.getByText("Choose date")).not.toHaveProp("numberOfLines", 1);
   });
+
+  it("writes the page's title whole, on as many lines as it takes", async () => {
+    atFontScale(2, 320);
+    await openBook();
+    expect(screen.getByRole("header", { name: "Book a session" })).not.toHaveProp(
+      "numberOfLines",
+      1,
+    );
+  });
 });
 
 describe("requesting the session", () => {

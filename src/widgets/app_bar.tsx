@@ -1,5 +1,5 @@
 import { Platform, StyleSheet } from "react-native";
-import { Appbar } from "react-native-paper";
+import { Appbar, Text } from "react-native-paper";
 
 import { TRANSPARENT } from "../core/theme";
 import { useAppTheme } from "./app_theme";
@@ -25,19 +25,32 @@ export function AppBar(props: { title: string; onBack?: () => void }) {
       <Appbar.Content
         // The gap that the toolkit leaves after its own back action only.
         style={webBack ? styles.afterBack : undefined}
-        title={props.title}
-        titleStyle={{
-          fontSize: theme.look.appBarTitleSize,
-          fontWeight: theme.look.appBarTitleWeight,
-          color: theme.colors.onSurface,
-        }}
+        // The toolkit holds its own title to one line: in a narrow window or at large text a
+        // long one ("Book a session") wraps instead of losing its end.
+        title={
+          <Text
+            variant="titleLarge"
+            accessibilityRole={Platform.OS === "web" ? HEADING_ON_WEB : "header"}
+            style={{
+              fontSize: theme.look.appBarTitleSize,
+              fontWeight: theme.look.appBarTitleWeight,
+              color: theme.colors.onSurface,
+            }}
+          >
+            {props.title}
+          </Text>
+        }
       />
     </Appbar.Header>
   );
 }
 
+// react-native-web names a heading by this role; the phones' own word for it is "header".
+const HEADING_ON_WEB = "heading" as "header";
+
 const styles = StyleSheet.create({
-  appBar: { backgroundColor: TRANSPARENT },
+  // The bar grows with a title that wraps, from the toolkit's own height.
+  appBar: { backgroundColor: TRANSPARENT, height: "auto", minHeight: 64, paddingVertical: 4 },
   // The toolkit's icon buttons are 40 across; every target is at least 48.
   target: { width: 48, height: 48 },
   afterBack: { marginLeft: 12 },
