@@ -1,6 +1,5 @@
 import { useRef, useState } from "react";
 import { Platform, StyleSheet, type TextInputInstance, View } from "react-native";
-import { LinearGradient } from "expo-linear-gradient";
 import { StatusBar } from "expo-status-bar";
 import { HelperText, Icon, Text, TextInput } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -20,6 +19,7 @@ import {
   announce,
   AppTextField,
   brandGradient,
+  DiagonalGradient,
   fieldIcon,
   FilledButton,
   type IconName,
@@ -178,12 +178,7 @@ function _Header(props: { theme: AppTheme; topInset: number }) {
   const { theme, topInset } = props;
   const ink = _headerInk(theme);
   return (
-    <LinearGradient
-      colors={ink.gradient}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={[styles.header, { paddingTop: topInset + 40 }]}
-    >
+    <DiagonalGradient colors={ink.gradient} style={[styles.header, { paddingTop: topInset + 40 }]}>
       <View
         style={[styles.badge, { backgroundColor: withOpacity(ink.icon, 0.2) }]}
         aria-hidden
@@ -198,7 +193,7 @@ function _Header(props: { theme: AppTheme; topInset: number }) {
       <Text style={[styles.subtitle, { color: ink.subtitle }]}>
         Sign in to book and manage your sessions.
       </Text>
-    </LinearGradient>
+    </DiagonalGradient>
   );
 }
 

@@ -3,6 +3,7 @@ export type { IconName } from "./icons";
 export { useNarrow, useTextRoom } from "./text_room";
 export { animates, useReduceMotion, withMotion } from "./motion";
 export { brandGradient, useAppTheme } from "./app_theme";
+export { DiagonalGradient } from "./diagonal_gradient";
 export {
   type ActionGuard,
   type RequestAction,
