@@ -2,7 +2,7 @@ import { useRef, useState } from "react";
 import { Platform, StyleSheet, type TextInputInstance, View } from "react-native";
 import { StatusBar } from "expo-status-bar";
 import { HelperText, Icon, Text, TextInput } from "react-native-paper";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { type EdgeInsets, useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { ApiException } from "../core/api_client";
 import { useSessionApi } from "../core/context";
@@ -22,6 +22,7 @@ import {
   DiagonalGradient,
   fieldIcon,
   FilledButton,
+  insetLength,
   type IconName,
   liveRegion,
   PageFrame,
@@ -96,7 +97,7 @@ export function LoginScreen() {
     <PageFrame safeAreaEdges={SIGN_IN_EDGES} preset="scroll" contentContainerStyle={styles.scroll}>
       {/* The status bar sits on the brand gradient: its icons take the header text's colour. */}
       <StatusBar style={_headerInk(theme).lightText ? "light" : "dark"} />
-      <_Header theme={theme} topInset={insets.top} />
+      <_Header theme={theme} insets={insets} />
       <View style={styles.form} role="form">
         <AppTextField
           label="Email"
@@ -174,11 +175,14 @@ export function LoginScreen() {
 }
 
 /** The brand band: it runs up under the status bar and keeps its text below it. */
-function _Header(props: { theme: AppTheme; topInset: number }) {
-  const { theme, topInset } = props;
+function _Header(props: { theme: AppTheme; insets: EdgeInsets }) {
+  const { theme, insets } = props;
   const ink = _headerInk(theme);
   return (
-    <DiagonalGradient colors={ink.gradient} style={[styles.header, { paddingTop: topInset + 40 }]}>
+    <DiagonalGradient
+      colors={ink.gradient}
+      style={[styles.header, { paddingTop: insetLength(insets, "top", 40) }]}
+    >
       <View
         style={[styles.badge, { backgroundColor: withOpacity(ink.icon, 0.2) }]}
         aria-hidden

@@ -26,6 +26,7 @@ export { AppBar } from "./app_bar";
 export { ButtonSpinner, FilledButton, OutlinedButton, TextButton } from "./buttons";
 export { AppTextField, fieldIcon } from "./text_field";
 export { announce, keepSpaces, liveRegion, unseenText } from "./accessibility";
+export { insetLength } from "./inset_length";
 export {
   ALL_EDGES,
   PageFrame,
