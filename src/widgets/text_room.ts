@@ -1,25 +1,13 @@
 import { useWindowDimensions } from "react-native";
 
-/**
- * Under this much room across the window, counted in text of the base size, the shared views
- * stack what they would put side by side.
- */
-export const NARROW_TEXT_ROOM = 340;
+import { isNarrow, textRoom } from "../core/text_room";
 
-/**
- * How wide the window is in text of the base size: its width over the font scale. A phone at the
- * system's largest text (font scale 2) and a browser window zoomed to 200 % both leave about half
- * of what they show at the base size.
- */
+/** How wide the window is in text of the base size (core/text_room.ts). */
 export function useTextRoom(): number {
-  const { width, fontScale } = useWindowDimensions();
-  return width / Math.max(fontScale, 1);
+  return textRoom(useWindowDimensions());
 }
 
-/**
- * Whether the window is narrow for its text, so that a row of a badge, a title and a pill would
- * squeeze the title out: the row's parts then go one under another instead.
- */
+/** Whether the window is narrow for its text (core/text_room.ts), following its changes. */
 export function useNarrow(): boolean {
-  return useTextRoom() < NARROW_TEXT_ROOM;
+  return isNarrow(useWindowDimensions());
 }
