@@ -8,6 +8,7 @@ import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 
 import { DEFAULT_API_PATH } from "../src/core/config";
+import { writeFirstFrames } from "./first_frame";
 
 export const ROOT = path.resolve(__dirname, "..");
 export const PLATFORMS = ["web", "android", "ios"] as const;
@@ -75,7 +76,8 @@ export function filesWithoutMaps(dir: string): string[] {
 
 /**
  * Runs `expo export` for one platform into a fresh outputDir, with a source map beside each
- * script, and checks the address it baked in. The bundler's output is left as it wrote it.
+ * script, draws the web page's first frames into it, and checks the address it baked in. The
+ * bundler's output is left as it wrote it.
  */
 export async function buildApp(options: BuildOptions): Promise<void> {
   const configured = options.apiBaseUrl ?? "";
@@ -103,6 +105,8 @@ export async function buildApp(options: BuildOptions): Promise<void> {
   const code = await run(process.execPath, args, env, options.onOutput);
   if (code !== 0)
     throw new BuildError(`expo export --platform ${options.platform} failed (exit ${code}).`);
+  // The page shows its first screen before the scripts have come.
+  if (options.platform === "web") await writeFirstFrames(options.outputDir);
 
   const expected = configured === "" ? DEFAULT_API_BASE_URL : configured;
   if (filesHolding(options.outputDir, expected).length === 0) {

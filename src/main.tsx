@@ -9,6 +9,7 @@ import { codeAtHand } from "./navigation/lazy_screens";
 import { listenForLinks } from "./navigation/links";
 import { loadBookView, loadSessionDetailView, prefetchPageStack } from "./navigation/page_code";
 import { fetchRootView } from "./navigation/root_code";
+import { firstScreenOf } from "./platform/first_frame";
 import { startRoot } from "./platform/root_start";
 import { deviceTokenStore } from "./platform/token_store";
 import AppIcons from "./widgets/icons";
@@ -47,9 +48,14 @@ export function main(): void {
     },
     () => {},
   );
-  whenRootView((RootView) => {
-    startRoot(function Root() {
-      return <RootView api={api} store={store} />;
-    }, savedToken);
+  whenRootView((RootView, isApp) => {
+    startRoot(
+      function Root() {
+        return <RootView api={api} store={store} />;
+      },
+      savedToken,
+      // The page's drawn first frame is the app's; the view saying its code failed is not.
+      () => (isApp ? firstScreenOf(store) : null),
+    );
   });
 }
