@@ -26,12 +26,20 @@ export async function coldStart(
 ) {
   await resetServer(origins, "default", 0);
   const token = await signIn(origins);
-  const cases: { name: "baseline" | "signIn" | "dashboard"; load: Load }[] = [
+  const cases: { name: "baseline" | "staticPage" | "signIn" | "dashboard"; load: Load }[] = [
     { name: "baseline", load: { url: origins.baseline, targets: [BASELINE_BUTTON] } },
-    { name: "signIn", load: { url: origins.app, targets: [SIGN_IN] } },
+    { name: "staticPage", load: { url: origins.staticPage, targets: [SIGN_IN] } },
+    { name: "signIn", load: { url: origins.app, targets: [SIGN_IN], steps: [STEPS.frameTaken] } },
     { name: "dashboard", load: { url: origins.app, targets: [DASHBOARD], token } },
   ];
-  const times = { baseline: [] as number[], signIn: [] as number[], dashboard: [] as number[] };
+  const times = {
+    baseline: [] as number[],
+    staticPage: [] as number[],
+    signIn: [] as number[],
+    dashboard: [] as number[],
+  };
+  // When the app's code had taken over the "Sign in" the page drew.
+  const taken: number[] = [];
   const steps: Record<string, number[]> = {};
   // One throwaway round: the servers' caches and the browser's first start are not the app's.
   for (const c of cases) await coldLoad(browser, c.load);
@@ -40,6 +48,7 @@ export async function coldStart(
       const c = cases[(k + round) % cases.length]!;
       const marks = await coldLoad(browser, c.load);
       times[c.name].push(marks.ready!);
+      if (c.name === "signIn") taken.push(marks[STEPS.frameTaken]!);
       if (c.name !== "dashboard") continue;
       if (process.env.BENCH_DEBUG) process.stderr.write(`${JSON.stringify(marks)}\n`);
       for (const step of Object.values(STEPS)) {
@@ -50,7 +59,9 @@ export async function coldStart(
   figures.coldStart = {
     runs,
     baseline: median(times.baseline),
+    staticPage: median(times.staticPage),
     signIn: median(times.signIn),
+    signInTaken: median(taken),
     dashboard: median(times.dashboard),
     steps: Object.fromEntries(Object.entries(steps).map(([step, at]) => [step, median(at)])),
     all: times,

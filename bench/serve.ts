@@ -1,21 +1,22 @@
 /**
- * The two servers the browser benchmarks load pages from, in a process of their own so that the
+ * The servers the browser benchmarks load pages from, in a process of their own so that the
  * browser driver's work never delays an answer: the demo server with the app's web export (and
- * its test hooks, to seed long histories), and a plain static server for the baseline's export,
- * with the same compression and cache headers. Prints one JSON line with both origins.
+ * its test hooks, to seed long histories), and plain static servers for the baseline's export
+ * and for the static sign-in page (bench/static), with the same compression and cache headers.
+ * Prints one JSON line with the origins.
  *
- *   ORVANE_TEST_HOOKS_SECRET=... tsx bench/serve.ts <app export dir> <baseline export dir>
+ *   ORVANE_TEST_HOOKS_SECRET=... tsx bench/serve.ts <app export dir> <baseline export dir> <static dir>
  */
-import { createServer } from "node:http";
+import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 
 import { startServer } from "../server/app";
 import { StaticFiles } from "../server/static_files";
 
 async function main(): Promise<void> {
-  const [appDir, baselineDir] = process.argv.slice(2);
-  if (!appDir || !baselineDir)
-    throw new Error("usage: tsx bench/serve.ts <app dir> <baseline dir>");
+  const [appDir, baselineDir, staticDir] = process.argv.slice(2);
+  if (!appDir || !baselineDir || !staticDir)
+    throw new Error("usage: tsx bench/serve.ts <app dir> <baseline dir> <static dir>");
   const app = await startServer({
     port: 0,
     host: "127.0.0.1",
@@ -23,25 +24,33 @@ async function main(): Promise<void> {
     testHooks: true,
     hooksSecret: process.env.ORVANE_TEST_HOOKS_SECRET ?? "",
   });
-  const files = new StaticFiles(baselineDir);
-  const baseline = createServer((req, res) => {
-    const pathname = new URL(req.url ?? "/", "http://localhost").pathname;
-    files.serve(req, res, pathname).catch(() => res.destroy());
-  });
-  await new Promise<void>((resolve) => baseline.listen(0, "127.0.0.1", resolve));
-  const address = baseline.address();
-  if (!isAddress(address)) throw new Error("The baseline server has no address");
-  const { port } = address;
+  const baseline = await staticServer(baselineDir);
+  const staticPage = await staticServer(staticDir);
   process.stdout.write(
-    `${JSON.stringify({ app: app.url, api: app.apiUrl, baseline: `http://127.0.0.1:${port}/` })}\n`,
+    `${JSON.stringify({ app: app.url, api: app.apiUrl, baseline: baseline.url, staticPage: staticPage.url })}\n`,
   );
   const stop = () => {
-    baseline.close();
-    baseline.closeAllConnections();
+    for (const server of [baseline.server, staticPage.server]) {
+      server.close();
+      server.closeAllConnections();
+    }
     void app.close().finally(() => process.exit(0));
   };
   process.once("SIGTERM", stop);
   process.once("SIGINT", stop);
+}
+
+/** A plain static server of dir on a free port of 127.0.0.1. */
+async function staticServer(dir: string): Promise<{ server: Server; url: string }> {
+  const files = new StaticFiles(dir);
+  const server = createServer((req, res) => {
+    const pathname = new URL(req.url ?? "/", "http://localhost").pathname;
+    files.serve(req, res, pathname).catch(() => res.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  if (!isAddress(address)) throw new Error("A static server has no address");
+  return { server, url: `http://127.0.0.1:${address.port}/` };
 }
 
 function isAddress(value: string | AddressInfo | null): value is AddressInfo {

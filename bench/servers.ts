@@ -20,6 +20,8 @@ import { HOOKS_SECRET_HEADER } from "../server/test_hooks";
 export const BUILD = path.join(ROOT, "bench", ".build");
 export const APP_DIR = path.join(BUILD, "app");
 export const BASELINE_DIR = path.join(BUILD, "baseline");
+/** The static sign-in page, the floor of the cold start: served as it is written. */
+export const STATIC_DIR = path.join(ROOT, "bench", "static");
 const EXPO = path.join(ROOT, "node_modules", ".bin", "expo");
 const MENTEE = defaultSettings().accounts.mentee;
 
@@ -30,6 +32,7 @@ export interface Origins {
   app: string;
   api: string;
   baseline: string;
+  staticPage: string;
 }
 
 export function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv) {
@@ -72,13 +75,15 @@ function isOrigins(value: unknown): value is Origins {
     "api" in value &&
     typeof value.api === "string" &&
     "baseline" in value &&
-    typeof value.baseline === "string"
+    typeof value.baseline === "string" &&
+    "staticPage" in value &&
+    typeof value.staticPage === "string"
   );
 }
 
 export async function startServers(): Promise<{ origins: Origins; child: ChildProcess }> {
   const file = path.join(ROOT, "bench", "serve.ts");
-  const { ready, child } = await startTsProcess(file, [APP_DIR, BASELINE_DIR], {
+  const { ready, child } = await startTsProcess(file, [APP_DIR, BASELINE_DIR, STATIC_DIR], {
     name: "bench servers",
     env: { ...process.env, ORVANE_TEST_HOOKS_SECRET: HOOKS_SECRET },
     ready: (output) => {

@@ -1,5 +1,6 @@
 import { type ReactNode, useLayoutEffect, useState } from "react";
 
+import { markStep, STEPS } from "../core/timeline";
 import { type FrameAction, UNSETTLED_CLASS } from "./first_frame";
 
 /** What the frame's fields held before the app's code ran: their text by name, and the focus. */
@@ -61,6 +62,7 @@ export function TakeOver(props: {
   useLayoutEffect(() => {
     if (!laidOut) return;
     frame.classList.remove(UNSETTLED_CLASS);
+    markStep(STEPS.frameTaken);
     if (action !== null) queueMicrotask(() => _act(frame, action));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [laidOut]);
