@@ -80,7 +80,10 @@ function exportedAssets(outputDir: string): Plugin {
 
 const UNDRAWN_IMAGE = "about:invalid#an-image-of-the-bundle";
 
-/** Files of the framework that declare types only, and import names that exist as types alone. */
+/**
+ * A file of the framework that declares types alone, but imports by name what the framework's
+ * build writes out as types only: the bundler, which never checks names, lets it pass.
+ */
 const typeOnlyModules: Plugin = {
   name: "type-only-modules",
   setup(b) {

@@ -12,11 +12,11 @@ import { SessionStore } from "../../src/core/session_store";
 import { prepareTheme } from "../../src/core/theme";
 import { AppRoot } from "../../src/navigation/app_root";
 import type { FirstScreen } from "../../src/platform/first_frame";
-import { frameKey } from "../../src/platform/frame_key";
+import { viewsFrameKey } from "../../src/platform/frame_key";
 import AppIcons from "../../src/widgets/icons";
 import { setColorScheme } from "./appearance";
 
-/** One drawn frame and the keys (frameKey) of the pages it is drawn for. */
+/** One drawn frame and the keys (src/platform/first_frame.ts) of the pages it is drawn for. */
 export interface DrawnFrame {
   keys: string[];
   html: string;
@@ -110,7 +110,7 @@ export async function drawFrames(): Promise<Drawing> {
                 "window's size: it cannot be drawn ahead of the page.",
             );
           }
-          const key = frameKey(screen);
+          const key = viewsFrameKey(screen);
           const same = frames.find((frame) => frame.html === html);
           if (same !== undefined) same.keys.push(key);
           else frames.push({ keys: [key], html });

@@ -1,9 +1,10 @@
 // The web page's drawn first frames: the build draws the screens a visitor can see first into
 // index.html (scripts/first_frame.ts), the page's own first script shows the one that fits
 // before anything is painted (frame_picker.ts), and start-up takes it over (root_start.web.ts).
-// What all three must agree on is here, and in frame_key.ts. (This file is read by the build in
-// Node too: it imports nothing of the platform.)
+// What all three must agree on is here. (The build reads this file in Node, and the first script
+// is built from it: it imports nothing of the platform.)
 import type { SessionStore } from "../core/session_store";
+import { isNarrow, type WindowRoom } from "../core/text_room";
 
 /**
  * The screens a visitor can see first: the loading screen while a saved token's session is
@@ -25,6 +26,20 @@ export const KEYS_ATTRIBUTE = "data-first-frame-keys";
 export const KEYS_SEPARATOR = "|";
 /** A frame keeps this class until the app has laid it out: the frame's own styles go with it. */
 export const UNSETTLED_CLASS = "first-frame-unsettled";
+
+/** What a page tells of itself that its first frame depends on. */
+export interface FramePage {
+  dark: boolean;
+  window: WindowRoom;
+}
+
+/**
+ * What a first frame depends on: the screen, the device's colour scheme and whether the window
+ * is narrow for its text. Two pages with the same key draw the same first frame.
+ */
+export function frameKey(screen: FirstScreen, page: FramePage): string {
+  return `${screen} ${page.dark ? "dark" : "light"} ${isNarrow(page.window) ? "narrow" : "wide"}`;
+}
 
 /** The first screen the store's session shows now, or null once somebody is signed in. */
 export function firstScreenOf(store: SessionStore): FirstScreen | null {

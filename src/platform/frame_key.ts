@@ -1,15 +1,12 @@
 import { Appearance, Dimensions } from "react-native";
 
-import { isNarrow } from "../core/text_room";
-import type { FirstScreen } from "./first_frame";
+import { type FirstScreen, frameKey } from "./first_frame";
 
 /**
- * What a first frame depends on: the screen, the device's colour scheme and whether the window
- * is narrow for its text. Two pages with the same key draw the same first frame. The page's
- * first script, start-up and the build's drawing all ask the web renderer, as the views do.
+ * The page's key (first_frame.ts) as the views see the page: from the web renderer, as they
+ * ask it. Start-up takes a frame over only when this is the key the first script chose.
  */
-export function frameKey(screen: FirstScreen): string {
-  const scheme = Appearance.getColorScheme() === "dark" ? "dark" : "light";
-  const room = isNarrow(Dimensions.get("window")) ? "narrow" : "wide";
-  return `${screen} ${scheme} ${room}`;
+export function viewsFrameKey(screen: FirstScreen): string {
+  const dark = Appearance.getColorScheme() === "dark";
+  return frameKey(screen, { dark, window: Dimensions.get("window") });
 }

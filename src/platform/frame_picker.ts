@@ -9,12 +9,12 @@ import {
   FRAME_ATTRIBUTE,
   FRAME_CLASS,
   type FrameAction,
+  frameKey,
   KEYS_ATTRIBUTE,
   KEYS_SEPARATOR,
   TAKEN_ATTRIBUTE,
   writeAction,
 } from "./first_frame";
-import { frameKey } from "./frame_key";
 import { savedTokenNow } from "./token_store.web";
 
 const page = document.documentElement;
@@ -61,6 +61,8 @@ function keepOnly(key: string): void {
       if (!keys.includes(key)) frame.remove();
     }
   };
+  prune();
+  if (document.readyState !== "loading") return;
   const observer = new MutationObserver(prune);
   observer.observe(page, { childList: true, subtree: true });
   document.addEventListener("readystatechange", () => {
@@ -68,7 +70,13 @@ function keepOnly(key: string): void {
   });
 }
 
-const key = frameKey(hasSavedToken() ? "loading" : "sign-in");
+// The page as the views will see it, asked without making the browser lay the page out: the
+// window's width and the web's font scale, which the web renderer gives as 1. Should the views
+// see the page otherwise, start-up draws its own frame rather than take this one over.
+const key = frameKey(hasSavedToken() ? "loading" : "sign-in", {
+  dark: matchMedia("(prefers-color-scheme: dark)").matches,
+  window: { width: innerWidth, fontScale: 1 },
+});
 page.setAttribute(FRAME_ATTRIBUTE, key);
 keepOnly(key);
 document.addEventListener("click", keep, true);

@@ -10,7 +10,7 @@ import {
   readAction,
   TAKEN_ATTRIBUTE,
 } from "./first_frame";
-import { frameKey } from "./frame_key";
+import { viewsFrameKey } from "./frame_key";
 import { fieldsTyped, TakeOver } from "./frame_take_over.web";
 
 /** What the web renderer's app registry is given to show an app in the page. */
@@ -44,7 +44,7 @@ export function startRoot(
     }
     const page = document.documentElement;
     const screen = firstScreen();
-    const fits = screen !== null && page.getAttribute(FRAME_ATTRIBUTE) === frameKey(screen);
+    const fits = screen !== null && page.getAttribute(FRAME_ATTRIBUTE) === viewsFrameKey(screen);
     const action = readAction(page.getAttribute(ACTION_ATTRIBUTE));
     // From here on the app hears the page's events itself.
     page.setAttribute(TAKEN_ATTRIBUTE, "");
