@@ -24,13 +24,14 @@ export async function coldStart(
   runs: number,
   figures: Figures,
 ) {
-  await resetServer(origins, "default", 0);
-  const token = await signIn(origins);
+  // The app as deployed: its demo server's data is the default, and only sign-ins change it.
+  const app = origins.deployed;
+  const token = await signIn(origins.deployedApi);
   const cases: { name: "baseline" | "staticPage" | "signIn" | "dashboard"; load: Load }[] = [
     { name: "baseline", load: { url: origins.baseline, targets: [BASELINE_BUTTON] } },
     { name: "staticPage", load: { url: origins.staticPage, targets: [SIGN_IN] } },
-    { name: "signIn", load: { url: origins.app, targets: [SIGN_IN], steps: [STEPS.frameTaken] } },
-    { name: "dashboard", load: { url: origins.app, targets: [DASHBOARD], token } },
+    { name: "signIn", load: { url: app, targets: [SIGN_IN], steps: [STEPS.frameTaken] } },
+    { name: "dashboard", load: { url: app, targets: [DASHBOARD], token } },
   ];
   const times = {
     baseline: [] as number[],
@@ -69,12 +70,12 @@ export async function coldStart(
 }
 
 export async function downloadSize(browser: Browser, origins: Origins, figures: Figures) {
-  await resetServer(origins, "default", 0);
-  const token = await signIn(origins);
+  const app = origins.deployed;
+  const token = await signIn(origins.deployedApi);
   figures.download = {
     baseline: await firstVisit(browser, { url: origins.baseline, targets: [BASELINE_BUTTON] }),
-    signIn: await firstVisit(browser, { url: origins.app, targets: [SIGN_IN] }),
-    dashboard: await firstVisit(browser, { url: origins.app, targets: [DASHBOARD], token }),
+    signIn: await firstVisit(browser, { url: app, targets: [SIGN_IN] }),
+    dashboard: await firstVisit(browser, { url: app, targets: [DASHBOARD], token }),
   };
 }
 
@@ -129,7 +130,7 @@ export async function histories(
       const n = HISTORY_SIZES[(k + round) % HISTORY_SIZES.length]!;
       const figure = result[n]!;
       await resetServer(origins, "empty", n);
-      const token = await signIn(origins);
+      const token = await signIn(origins.api);
       const context = await newContext(browser, { url: origins.app, targets, token });
       try {
         const page = await context.newPage();

@@ -1,9 +1,11 @@
 /**
  * The servers the browser benchmarks load pages from, in a process of their own so that the
- * browser driver's work never delays an answer: the demo server with the app's web export (and
- * its test hooks, to seed long histories), and plain static servers for the baseline's export
- * and for the static sign-in page (bench/static), with the same compression and cache headers.
- * Prints one JSON line with the origins.
+ * browser driver's work never delays an answer: the demo server with the app's web export and
+ * its test hooks (to seed long histories); the same export on a demo server without them, as a
+ * deployment serves it (the hooks' server closes each connection after one answer, so that its
+ * injected faults stay faults, and a page there opens a connection for every file); and plain
+ * static servers for the baseline's export and for the static sign-in page (bench/static), with
+ * the same compression and cache headers. Prints one JSON line with the origins.
  *
  *   ORVANE_TEST_HOOKS_SECRET=... tsx bench/serve.ts <app export dir> <baseline export dir> <static dir>
  */
@@ -24,17 +26,24 @@ async function main(): Promise<void> {
     testHooks: true,
     hooksSecret: process.env.ORVANE_TEST_HOOKS_SECRET ?? "",
   });
+  const deployed = await startServer({ port: 0, host: "127.0.0.1", webDir: appDir });
   const baseline = await staticServer(baselineDir);
   const staticPage = await staticServer(staticDir);
-  process.stdout.write(
-    `${JSON.stringify({ app: app.url, api: app.apiUrl, baseline: baseline.url, staticPage: staticPage.url })}\n`,
-  );
+  const origins = {
+    app: app.url,
+    api: app.apiUrl,
+    deployed: deployed.url,
+    deployedApi: deployed.apiUrl,
+    baseline: baseline.url,
+    staticPage: staticPage.url,
+  };
+  process.stdout.write(`${JSON.stringify(origins)}\n`);
   const stop = () => {
     for (const server of [baseline.server, staticPage.server]) {
       server.close();
       server.closeAllConnections();
     }
-    void app.close().finally(() => process.exit(0));
+    void Promise.all([app.close(), deployed.close()]).finally(() => process.exit(0));
   };
   process.once("SIGTERM", stop);
   process.once("SIGINT", stop);

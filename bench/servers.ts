@@ -29,8 +29,12 @@ const MENTEE = defaultSettings().accounts.mentee;
 const HOOKS_SECRET = newHooksSecret();
 
 export interface Origins {
+  /** The demo server with its test hooks, and its API. */
   app: string;
   api: string;
+  /** The same export on a demo server without test hooks, as deployed, and its API. */
+  deployed: string;
+  deployedApi: string;
   baseline: string;
   staticPage: string;
 }
@@ -74,6 +78,10 @@ function isOrigins(value: unknown): value is Origins {
     typeof value.app === "string" &&
     "api" in value &&
     typeof value.api === "string" &&
+    "deployed" in value &&
+    typeof value.deployed === "string" &&
+    "deployedApi" in value &&
+    typeof value.deployedApi === "string" &&
     "baseline" in value &&
     typeof value.baseline === "string" &&
     "staticPage" in value &&
@@ -123,7 +131,7 @@ export async function resetServer(
   await postHook(`${origins.app}__test__/reset`, { scenario, settings });
 }
 
-/** A bearer token for the mentee, signed in through the API as the app would. */
-export function signIn(origins: Origins): Promise<string> {
-  return signInOverHttp(origins.api, MENTEE, "bench");
+/** A bearer token for the mentee, signed in through the API at `api` as the app would. */
+export function signIn(api: string): Promise<string> {
+  return signInOverHttp(api, MENTEE, "bench");
 }
