@@ -9,6 +9,7 @@ import path from "node:path";
 
 import { DEFAULT_API_PATH } from "../src/core/config";
 import { type Brand, BrandError, brandIdFrom, loadBrand } from "./brands.cjs";
+import { writeFirstFrames } from "./first_frame";
 
 export const ROOT = path.resolve(__dirname, "..");
 export const PLATFORMS = ["web", "android", "ios"] as const;
@@ -87,7 +88,8 @@ export function filesWithoutMaps(dir: string): string[] {
 
 /**
  * Runs `expo export` for one platform into a fresh outputDir, with a source map beside each
- * script, and checks the address it baked in. The bundler's output is left as it wrote it.
+ * script, draws the web page's first frames into it, and checks the address it baked in. The
+ * bundler's output is left as it wrote it.
  */
 export async function buildApp(options: BuildOptions): Promise<void> {
   const configured = options.apiBaseUrl ?? "";
@@ -117,13 +119,15 @@ export async function buildApp(options: BuildOptions): Promise<void> {
   const code = await run(process.execPath, args, root, env, options.onOutput);
   if (code !== 0)
     throw new BuildError(`expo export --platform ${options.platform} failed (exit ${code}).`);
-  // The home-screen icon sits beside the page, where index.html names it; the export writes the
-  // favicon itself, from the config.
   if (options.platform === "web") {
+    // The home-screen icon sits beside the page, where index.html names it; the export writes
+    // the favicon itself, from the config.
     copyFileSync(
       path.join(root, brand.assets.appleTouchIcon),
       path.join(options.outputDir, "apple-touch-icon.png"),
     );
+    // The page shows its first screen before the scripts have come.
+    await writeFirstFrames(options.outputDir);
   }
 
   const expected = configured === "" ? DEFAULT_API_BASE_URL : configured;
