@@ -33,6 +33,9 @@ export interface FramePage {
   window: WindowRoom;
 }
 
+/** The browser's text size the first frames are drawn at: its default. */
+export const DRAWN_FONT_SCALE = 1;
+
 /**
  * What a first frame depends on: the screen, the device's colour scheme and whether the window
  * is narrow for its text. Two pages with the same key draw the same first frame.

@@ -1,14 +1,18 @@
 import { useSyncExternalStore } from "react";
 
+import { DRAWN_FONT_SCALE } from "./first_frame";
+
 /**
  * The browser's text size as a multiple of its 16 px default: the root element's font size over
  * 16, so 2 where the user has set a 32 px default. The web build writes the text sizes of every
  * style in rem (`text_sized_styles.web.ts`), so that the browser draws them at this multiple,
  * as a phone's system does at its font scale. Read at start and again whenever the root's font
- * size changes, seen by a 1rem wide probe.
+ * size changes, seen by a 1rem wide probe. The page's first frames are drawn at build time, where
+ * there is no page to ask: at the default, as the app's first render reads them when it takes
+ * one over.
  */
 export function useFontScale(): number {
-  return useSyncExternalStore(_subscribe, _current);
+  return useSyncExternalStore(_subscribe, _current, () => DRAWN_FONT_SCALE);
 }
 
 /**
