@@ -126,8 +126,10 @@ export async function buildApp(options: BuildOptions): Promise<void> {
       path.join(root, brand.assets.appleTouchIcon),
       path.join(options.outputDir, "apple-touch-icon.png"),
     );
-    // The page shows its first screen before the scripts have come.
-    await writeFirstFrames(options.outputDir);
+    // The page shows its first screen before the scripts have come, drawn from the app config
+    // the export wrote into the code: the brand's name and colours among it.
+    const appConfig = await publicAppConfig(expo, root, env);
+    await writeFirstFrames({ projectRoot: root, outputDir: options.outputDir, appConfig });
   }
 
   const expected = configured === "" ? DEFAULT_API_BASE_URL : configured;
@@ -155,20 +157,46 @@ function _brand(root: string, id: string | undefined): Brand {
   }
 }
 
+/** The app config a build's code carries, as `expo config` gives it for the build's settings. */
+async function publicAppConfig(
+  expo: string,
+  root: string,
+  env: NodeJS.ProcessEnv,
+): Promise<unknown> {
+  let json = "";
+  let errors = "";
+  const args = [expo, "config", "--type", "public", "--json"];
+  const code = await run(
+    process.execPath,
+    args,
+    root,
+    env,
+    (text) => (errors += text),
+    (text) => (json += text),
+  );
+  if (code !== 0) throw new BuildError(`expo config failed (exit ${code}): ${errors.trim()}`);
+  try {
+    return JSON.parse(json);
+  } catch {
+    throw new BuildError(`expo config wrote no app config: ${json.slice(0, 200)}`);
+  }
+}
+
 function run(
   command: string,
   args: string[],
   cwd: string,
   env: NodeJS.ProcessEnv,
   onOutput: ((text: string) => void) | undefined,
+  onStdout = onOutput,
 ): Promise<number> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd,
       env,
-      stdio: ["ignore", onOutput ? "pipe" : "inherit", onOutput ? "pipe" : "inherit"],
+      stdio: ["ignore", onStdout ? "pipe" : "inherit", onOutput ? "pipe" : "inherit"],
     });
-    child.stdout?.on("data", (chunk: Buffer) => onOutput?.(chunk.toString()));
+    child.stdout?.on("data", (chunk: Buffer) => onStdout?.(chunk.toString()));
     child.stderr?.on("data", (chunk: Buffer) => onOutput?.(chunk.toString()));
     child.on("error", reject);
     child.on("close", (code) => resolve(code ?? 1));

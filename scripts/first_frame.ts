@@ -1,6 +1,7 @@
 // Draws the app's first frames into a web export's index.html, after `expo export` (build_app.ts
 // calls it): the loading screen and the sign-in screen, in each colour scheme and width the app
-// draws differently, drawn from the app's own views in Node (first_frame/draw.tsx), with the
+// draws differently, in the default branding of the brand built (from the app config the export
+// wrote into the code), drawn from the app's own views in Node (first_frame/draw.tsx), with the
 // page's first script that shows the one that fits before anything is painted
 // (src/platform/frame_picker.ts). The bundler's scripts are left as it wrote them: the page
 // gains the frames, their styles, and a script of its own with its source map.
@@ -21,13 +22,24 @@ import {
 } from "../src/platform/first_frame";
 import type { Drawing } from "./first_frame/draw";
 
-const ROOT = path.resolve(__dirname, "..");
-const APP_ICONS = path.join(ROOT, "src", "widgets", "icons.tsx");
-
 export class FirstFrameError extends Error {}
 
-/** As the bundler resolves the app's web code (metro.config.js, babel.config.js). */
-function webCode(outputDir: string): BuildOptions {
+/** What the frames are drawn from, and where into. */
+export interface FrameBuild {
+  /** The project whose code is drawn. */
+  projectRoot: string;
+  /** The web export to draw into. */
+  outputDir: string;
+  /** The app config the export wrote into the app's code (`expo config --type public`). */
+  appConfig: unknown;
+}
+
+/**
+ * As the bundler resolves and writes the app's web code (metro.config.js, babel.config.js), the
+ * app config it writes in among it: the frames are the app's as the export built it.
+ */
+function webCode(target: FrameBuild): BuildOptions {
+  const appIcons = path.join(target.projectRoot, "src", "widgets", "icons.tsx");
   return {
     bundle: true,
     jsx: "automatic",
@@ -36,16 +48,18 @@ function webCode(outputDir: string): BuildOptions {
     conditions: ["browser", "import", "require"],
     alias: {
       "react-native": "react-native-web",
-      "@expo/vector-icons/MaterialCommunityIcons": APP_ICONS,
-      "react-native-vector-icons/MaterialCommunityIcons": APP_ICONS,
+      "@expo/vector-icons/MaterialCommunityIcons": appIcons,
+      "react-native-vector-icons/MaterialCommunityIcons": appIcons,
     },
     loader: { ".js": "jsx" },
     define: {
       __DEV__: "false",
       "process.env.NODE_ENV": '"production"',
       "process.env.EXPO_OS": '"web"',
+      // What the framework's constants read the app config from on the web.
+      "process.env.APP_MANIFEST": JSON.stringify(JSON.stringify(target.appConfig)),
     },
-    plugins: [exportedAssets(outputDir), typeOnlyModules, frameworkShims()],
+    plugins: [exportedAssets(target), typeOnlyModules, frameworkShims(target.projectRoot)],
     logLevel: "error",
     logOverride: { "ignored-bare-import": "silent" },
   };
@@ -56,16 +70,19 @@ function webCode(outputDir: string): BuildOptions {
  * the app asks for it by: the bundler names it after its content. Images are never drawn in a
  * first frame, and stand for an address that says so (checked in writeFirstFrames).
  */
-function exportedAssets(outputDir: string): Plugin {
+function exportedAssets(target: FrameBuild): Plugin {
   return {
     name: "exported-assets",
     setup(b) {
       b.onLoad({ filter: /\.(ttf|otf)$/ }, (args) => {
         const ext = path.extname(args.path);
         const hash = createHash("md5").update(readFileSync(args.path)).digest("hex");
-        const folder = path.relative(ROOT, path.dirname(args.path)).split(path.sep).join("/");
+        const folder = path
+          .relative(target.projectRoot, path.dirname(args.path))
+          .split(path.sep)
+          .join("/");
         const url = `/assets/${folder}/${path.basename(args.path, ext)}.${hash}${ext}`;
-        if (!existsSync(path.join(outputDir, url))) {
+        if (!existsSync(path.join(target.outputDir, url))) {
           throw new FirstFrameError(`The export holds no ${url} for ${args.path}.`);
         }
         return { contents: `module.exports = ${JSON.stringify(url)};`, loader: "js" };
@@ -97,10 +114,9 @@ const typeOnlyModules: Plugin = {
  * The files the framework's bundler swaps for shims of its own on the web (such as the web
  * renderer's app container, which it makes add no elements), swapped here too.
  */
-function frameworkShims(): Plugin {
-  const cli = path.dirname(
-    require.resolve("@expo/cli/package.json", { paths: [path.dirname(require.resolve("expo"))] }),
-  );
+function frameworkShims(projectRoot: string): Plugin {
+  const expo = path.dirname(require.resolve("expo/package.json", { paths: [projectRoot] }));
+  const cli = path.dirname(require.resolve("@expo/cli/package.json", { paths: [expo] }));
   const shims = path.join(cli, "static", "shims");
   return {
     name: "framework-shims",
@@ -123,33 +139,38 @@ function frameworkShims(): Plugin {
 }
 
 /** The web renderer's Appearance, which asks the browser, stood in for by the drawing's own. */
-const drawnAppearance: Plugin = {
-  name: "drawn-appearance",
-  setup(b) {
-    b.onLoad(
-      { filter: /react-native-web[\\/]dist[\\/](cjs[\\/])?exports[\\/]Appearance[\\/]index\.js$/ },
-      () => ({
-        contents: `export { default } from ${JSON.stringify(path.join(__dirname, "first_frame", "appearance.ts"))};`,
-        loader: "js",
-      }),
-    );
-  },
-};
+function drawnAppearance(projectRoot: string): Plugin {
+  const appearance = path.join(projectRoot, "scripts", "first_frame", "appearance.ts");
+  return {
+    name: "drawn-appearance",
+    setup(b) {
+      b.onLoad(
+        {
+          filter: /react-native-web[\\/]dist[\\/](cjs[\\/])?exports[\\/]Appearance[\\/]index\.js$/,
+        },
+        () => ({
+          contents: `export { default } from ${JSON.stringify(appearance)};`,
+          loader: "js",
+        }),
+      );
+    },
+  };
+}
 
 /** Draws the frames: the drawing bundled with the app's web code, run in this process. */
-async function drawn(outputDir: string): Promise<Drawing> {
+async function drawn(target: FrameBuild): Promise<Drawing> {
   const dir = mkdtempSync(path.join(tmpdir(), "first-frame-"));
   try {
     const outfile = path.join(dir, "draw.cjs");
-    const options = webCode(outputDir);
+    const options = webCode(target);
     await build({
       ...options,
-      entryPoints: [path.join(__dirname, "first_frame", "draw.tsx")],
+      entryPoints: [path.join(target.projectRoot, "scripts", "first_frame", "draw.tsx")],
       platform: "node",
       format: "cjs",
       target: "node22",
       outfile,
-      plugins: [...(options.plugins ?? []), drawnAppearance],
+      plugins: [...(options.plugins ?? []), drawnAppearance(target.projectRoot)],
     });
     const drawing: { drawFrames: () => Promise<Drawing> } = await import(
       pathToFileURL(outfile).href
@@ -161,11 +182,12 @@ async function drawn(outputDir: string): Promise<Drawing> {
 }
 
 /** The page's first script and its source map, named after its content as the bundler's are. */
-async function picker(outputDir: string): Promise<string> {
-  const options = webCode(outputDir);
+async function picker(target: FrameBuild): Promise<string> {
+  const { projectRoot, outputDir } = target;
+  const options = webCode(target);
   const out = await build({
     ...options,
-    entryPoints: [path.join(ROOT, "src", "platform", "frame_picker.ts")],
+    entryPoints: [path.join(projectRoot, "src", "platform", "frame_picker.ts")],
     platform: "browser",
     format: "iife",
     target: "es2020",
@@ -182,7 +204,7 @@ async function picker(outputDir: string): Promise<string> {
   const parsed: { sources: string[] } = JSON.parse(map.text);
   parsed.sources = parsed.sources.map(
     (source) =>
-      "/" + path.relative(ROOT, path.resolve(outputDir, source)).split(path.sep).join("/"),
+      "/" + path.relative(projectRoot, path.resolve(outputDir, source)).split(path.sep).join("/"),
   );
   const body = code.text.replace(/\n\/\/# sourceMappingURL=.*\n?$/, "\n");
   writeFileSync(path.join(outputDir, name), `${body}//# sourceMappingURL=${name}.map\n`);
@@ -232,15 +254,15 @@ export function pageWithFrames(page: string, drawing: Drawing, script: string): 
     .replace(root, `<div id="root">${frames}</div>`);
 }
 
-/** Draws the first frames into the web export in outputDir. */
-export async function writeFirstFrames(outputDir: string): Promise<void> {
-  const index = path.join(outputDir, "index.html");
-  const drawing = await drawn(outputDir);
+/** Draws the first frames into the web export. */
+export async function writeFirstFrames(target: FrameBuild): Promise<void> {
+  const index = path.join(target.outputDir, "index.html");
+  const drawing = await drawn(target);
   if (drawing.frames.some((frame) => frame.html.includes(UNDRAWN_IMAGE))) {
     throw new FirstFrameError(
       "A first frame draws an image of the bundle, which it cannot address.",
     );
   }
-  const script = await picker(outputDir);
+  const script = await picker(target);
   writeFileSync(index, pageWithFrames(readFileSync(index, "utf8"), drawing, script));
 }

@@ -3,7 +3,7 @@ import { apiBaseUrl } from "./core/config";
 import { askDashboardAhead } from "./core/endpoints/dashboard";
 import { fetchHttpClient } from "./core/http";
 import { SessionStore } from "./core/session_store";
-import { prepareTheme } from "./core/theme";
+import { prepareTheme, themeReady } from "./core/theme";
 import { markStep, STEPS } from "./core/timeline";
 import { preloadChunk } from "./navigation/chunk_cache";
 import { codeAtHand } from "./navigation/lazy_screens";
@@ -62,8 +62,10 @@ export function main(): void {
           return <RootView api={api} store={store} />;
         },
         savedToken,
-        // The page's drawn first frame is the app's; the view saying its code failed is not.
-        () => (isApp ? firstScreenOf(store) : null),
+        // The page's drawn first frame is the app's, in the brand's own colours: not the view
+        // saying the app's code failed, nor the app in the colours at hand when the brand's
+        // came too late.
+        () => (isApp && themeReady(store.branding) ? firstScreenOf(store) : null),
       );
     // The first frame is drawn in the brand's colours: a brand whose colours have no written-out
     // scheme waits a moment for the scheme generator too (on the web it comes beside the root

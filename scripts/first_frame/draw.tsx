@@ -1,7 +1,8 @@
 // The app's first frames, drawn at build time, in Node, by the web renderer's own server
-// rendering from the app's own views. scripts/first_frame.ts bundles this file with the app's
-// web code and calls `drawFrames`; the page then shows one of them before its code has come,
-// and the app takes it over (src/platform/root_start.web.ts).
+// rendering from the app's own views, in the default branding of the brand built (the app config
+// its code reads is the one the export wrote in). scripts/first_frame.ts bundles this file with
+// the app's web code and calls `drawFrames`; the page then shows one of them before its code has
+// come, and the app takes it over (src/platform/root_start.web.ts).
 import { getServerResources, withServerContext } from "expo-font/build/server";
 import type { ReactElement } from "react";
 import { renderToStaticMarkup, renderToString } from "react-dom/server";
@@ -9,8 +10,9 @@ import { AppRegistry, Dimensions } from "react-native";
 
 import { ApiClient } from "../../src/core/api_client";
 import { SessionStore } from "../../src/core/session_store";
-import { prepareTheme } from "../../src/core/theme";
+import { prepareTheme, themeReady } from "../../src/core/theme";
 import { AppRoot } from "../../src/navigation/app_root";
+import { appBrand } from "../../src/platform/brand";
 import type { FirstScreen } from "../../src/platform/first_frame";
 import { viewsFrameKey } from "../../src/platform/frame_key";
 import AppIcons from "../../src/widgets/icons";
@@ -60,7 +62,10 @@ const NO_NETWORK = {
   send: () => Promise.reject(new DrawingError("The first frames are drawn without a network.")),
 };
 
-/** The store as the app's start-up has it when it first draws `screen`. */
+/**
+ * The store as the app's start-up has it when it first draws `screen` (src/main.tsx): in the
+ * brand's default branding, its colours made.
+ */
 async function storeShowing(screen: FirstScreen): Promise<SessionStore> {
   const token = screen === "loading" ? "saved" : null;
   const tokens = {
@@ -68,7 +73,12 @@ async function storeShowing(screen: FirstScreen): Promise<SessionStore> {
     write: async () => {},
     remove: async () => {},
   };
-  const store = new SessionStore(new ApiClient(NO_NETWORK, tokens, "/api"), prepareTheme);
+  const api = new ApiClient(NO_NETWORK, tokens, "/api");
+  const store = new SessionStore(api, prepareTheme, appBrand.branding);
+  await store.defaultBrandingShown;
+  if (!themeReady(store.branding)) {
+    throw new DrawingError(`The ${appBrand.id} brand's colours could not be made.`);
+  }
   // A saved token's session is still being restored; without one, the restore is over at once.
   if (token === null) await store.restore();
   return store;
