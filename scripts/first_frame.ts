@@ -59,7 +59,12 @@ function webCode(target: FrameBuild): BuildOptions {
       // What the framework's constants read the app config from on the web.
       "process.env.APP_MANIFEST": JSON.stringify(JSON.stringify(target.appConfig)),
     },
-    plugins: [exportedAssets(target), typeOnlyModules, frameworkShims(target.projectRoot)],
+    plugins: [
+      exportedAssets(target),
+      textSizedStyles(target.projectRoot),
+      typeOnlyModules,
+      frameworkShims(target.projectRoot),
+    ],
     logLevel: "error",
     logOverride: { "ignored-bare-import": "silent" },
   };
@@ -96,6 +101,26 @@ function exportedAssets(target: FrameBuild): Plugin {
 }
 
 const UNDRAWN_IMAGE = "about:invalid#an-image-of-the-bundle";
+
+/**
+ * The web renderer's style compiler writes text sizes in rem, as the bundler has it write them
+ * (metro.config.js): the frames' text follows the browser's text size as the app's does, and
+ * their styles are the very ones the app writes.
+ */
+function textSizedStyles(projectRoot: string): Plugin {
+  const styles = path.join(projectRoot, "src", "platform", "text_sized_styles.web.ts");
+  return {
+    name: "text-sized-styles",
+    setup(b) {
+      b.onResolve({ filter: /^\.\/createReactDOMStyle$/ }, (args) =>
+        STYLE_COMPILER.test(args.resolveDir) ? { path: styles } : undefined,
+      );
+    },
+  };
+}
+
+const STYLE_COMPILER =
+  /react-native-web[\\/]dist[\\/](cjs[\\/])?exports[\\/]StyleSheet[\\/]compiler$/;
 
 /**
  * A file of the framework that declares types alone, but imports by name what the framework's

@@ -145,6 +145,32 @@ for (const c of FIRST_SCREENS) {
   });
 }
 
+test("at another default text size the page draws no frame, and the app draws its own", async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32 } });
+  const errors = watchConsole(page);
+  const shifts = await watchLayoutShifts(page);
+  const code = await holdAppCode(page);
+  await open(page);
+  // The whole page has been read, and the first script has kept none of the frames.
+  await expect(page.locator("html[data-first-frame]")).toHaveCount(1);
+  await expect.poll(() => page.evaluate(() => document.readyState)).not.toBe("loading");
+  await expect(page.locator(".first-frame")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Sign in" })).toHaveCount(0);
+  expect(await appCodeRan(page)).toBe(false);
+
+  await code.release();
+  const subtitle = page.getByText("Sign in to book and manage your sessions.");
+  await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
+  // At twice its size at the usual 16 px default.
+  const size = await subtitle.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  expect(size).toBeGreaterThanOrEqual(28);
+  expect(await shifts()).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
 test("a saved token never shows the sign-in form, from the first paint to the dashboard", async ({
   page,
   injectFault,

@@ -37,11 +37,15 @@ export interface FramePage {
 export const DRAWN_FONT_SCALE = 1;
 
 /**
- * What a first frame depends on: the screen, the device's colour scheme and whether the window
- * is narrow for its text. Two pages with the same key draw the same first frame.
+ * What a first frame depends on: the screen, the device's colour scheme, whether the window is
+ * narrow for its text, and the browser's text size. Two pages with the same key draw the same
+ * first frame. The frames are drawn at the default text size alone: a page at another one has
+ * a key no frame is drawn for, and the app draws its first frame itself.
  */
 export function frameKey(screen: FirstScreen, page: FramePage): string {
-  return `${screen} ${page.dark ? "dark" : "light"} ${isNarrow(page.window) ? "narrow" : "wide"}`;
+  const { dark, window } = page;
+  const key = `${screen} ${dark ? "dark" : "light"} ${isNarrow(window) ? "narrow" : "wide"}`;
+  return window.fontScale === DRAWN_FONT_SCALE ? key : `${key} text-${window.fontScale}`;
 }
 
 /** The first screen the store's session shows now, or null once somebody is signed in. */

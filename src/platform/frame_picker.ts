@@ -1,9 +1,11 @@
 // The web page's first script, which index.html loads before its body (the page's policy allows
 // no inline script). It shows the drawn first frame that fits the page before anything is
 // painted: the loading screen when a token is saved, so that a returning user never sees the
-// sign-in form, else the sign-in screen. Until the app's code takes the frame over, it keeps the
-// last press on one of the frame's buttons, or Enter in one of its fields, for the app to act on
-// then (root_start.web.ts). It is built on its own (scripts/first_frame.ts), not by the bundler.
+// sign-in form, else the sign-in screen. The frames are drawn at the browser's default text
+// size: at another, none fits, and the page stays empty until the app draws its own. Until the
+// app's code takes the frame over, it keeps the last press on one of the frame's buttons, or
+// Enter in one of its fields, for the app to act on then (root_start.web.ts). It is built on its
+// own (scripts/first_frame.ts), not by the bundler.
 import {
   ACTION_ATTRIBUTE,
   FRAME_ATTRIBUTE,
@@ -15,6 +17,7 @@ import {
   TAKEN_ATTRIBUTE,
   writeAction,
 } from "./first_frame";
+import { rootFontScale } from "./root_font_scale.web";
 import { savedTokenNow } from "./token_store.web";
 
 const page = document.documentElement;
@@ -71,11 +74,11 @@ function keepOnly(key: string): void {
 }
 
 // The page as the views will see it, asked without making the browser lay the page out: the
-// window's width and the web's font scale, which the web renderer gives as 1. Should the views
-// see the page otherwise, start-up draws its own frame rather than take this one over.
+// window's width, and the browser's text size from the root element's style alone. Should the
+// views see the page otherwise, start-up draws its own frame rather than take this one over.
 const key = frameKey(hasSavedToken() ? "loading" : "sign-in", {
   dark: matchMedia("(prefers-color-scheme: dark)").matches,
-  window: { width: innerWidth, fontScale: 1 },
+  window: { width: innerWidth, fontScale: rootFontScale() },
 });
 page.setAttribute(FRAME_ATTRIBUTE, key);
 keepOnly(key);
