@@ -75,6 +75,8 @@ const FIRST_SCREENS = [
   { name: "sign-in, light", token: false, scheme: "light", width: 390 },
   { name: "sign-in, dark", token: false, scheme: "dark", width: 390 },
   { name: "sign-in, dark, in a narrow window", token: false, scheme: "dark", width: 320 },
+  // The page's column keeps to the middle of a wide screen, as the app then lays it out.
+  { name: "sign-in, light, on a wide screen", token: false, scheme: "light", width: 1280 },
   { name: "loading with a saved token, light", token: true, scheme: "light", width: 390 },
   { name: "loading with a saved token, dark", token: true, scheme: "dark", width: 390 },
 ] as const;
