@@ -173,6 +173,33 @@ test("at another default text size the page draws no frame, and the app draws it
   expect(errors).toEqual([]);
 });
 
+test("offline when the code comes, the app takes the frame over and shows the banner on it", async ({
+  page,
+}) => {
+  // The browser says it has no network from the start; the page itself came from the server.
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, "onLine", { get: () => false });
+  });
+  const errors = watchConsole(page);
+  const code = await holdAppCode(page);
+  await open(page);
+  await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
+  // The frame is drawn online, as the app's first render is before it asks the browser.
+  await expect(page.getByTestId("offline-banner")).toHaveCount(0);
+  await page.evaluate(() => {
+    (window as { drawnMain?: Element | null }).drawnMain = document.querySelector("main");
+  });
+
+  await code.release();
+  await takenOver(page);
+  await expect(page.getByTestId("offline-banner")).toBeVisible();
+  const kept = await page.evaluate(
+    () => (window as { drawnMain?: Element | null }).drawnMain?.isConnected,
+  );
+  expect(kept).toBe(true);
+  expect(errors).toEqual([]);
+});
+
 test("a saved token never shows the sign-in form, from the first paint to the dashboard", async ({
   page,
   injectFault,
