@@ -24,14 +24,23 @@ export async function coldStart(
   runs: number,
   figures: Figures,
 ) {
-  await resetServer(origins, "default", 0);
-  const token = await signIn(origins);
-  const cases: { name: "baseline" | "signIn" | "dashboard"; load: Load }[] = [
+  // The app as deployed: its demo server's data is the default, and only sign-ins change it.
+  const app = origins.deployed;
+  const token = await signIn(origins.deployedApi);
+  const cases: { name: "baseline" | "staticPage" | "signIn" | "dashboard"; load: Load }[] = [
     { name: "baseline", load: { url: origins.baseline, targets: [BASELINE_BUTTON] } },
-    { name: "signIn", load: { url: origins.app, targets: [SIGN_IN] } },
-    { name: "dashboard", load: { url: origins.app, targets: [DASHBOARD], token } },
+    { name: "staticPage", load: { url: origins.staticPage, targets: [SIGN_IN] } },
+    { name: "signIn", load: { url: app, targets: [SIGN_IN], steps: [STEPS.frameTaken] } },
+    { name: "dashboard", load: { url: app, targets: [DASHBOARD], token } },
   ];
-  const times = { baseline: [] as number[], signIn: [] as number[], dashboard: [] as number[] };
+  const times = {
+    baseline: [] as number[],
+    staticPage: [] as number[],
+    signIn: [] as number[],
+    dashboard: [] as number[],
+  };
+  // When the app's code had taken over the "Sign in" the page drew.
+  const taken: number[] = [];
   const steps: Record<string, number[]> = {};
   // One throwaway round: the servers' caches and the browser's first start are not the app's.
   for (const c of cases) await coldLoad(browser, c.load);
@@ -40,6 +49,7 @@ export async function coldStart(
       const c = cases[(k + round) % cases.length]!;
       const marks = await coldLoad(browser, c.load);
       times[c.name].push(marks.ready!);
+      if (c.name === "signIn") taken.push(marks[STEPS.frameTaken]!);
       if (c.name !== "dashboard") continue;
       if (process.env.BENCH_DEBUG) process.stderr.write(`${JSON.stringify(marks)}\n`);
       for (const step of Object.values(STEPS)) {
@@ -50,7 +60,9 @@ export async function coldStart(
   figures.coldStart = {
     runs,
     baseline: median(times.baseline),
+    staticPage: median(times.staticPage),
     signIn: median(times.signIn),
+    signInTaken: median(taken),
     dashboard: median(times.dashboard),
     steps: Object.fromEntries(Object.entries(steps).map(([step, at]) => [step, median(at)])),
     all: times,
@@ -58,12 +70,12 @@ export async function coldStart(
 }
 
 export async function downloadSize(browser: Browser, origins: Origins, figures: Figures) {
-  await resetServer(origins, "default", 0);
-  const token = await signIn(origins);
+  const app = origins.deployed;
+  const token = await signIn(origins.deployedApi);
   figures.download = {
     baseline: await firstVisit(browser, { url: origins.baseline, targets: [BASELINE_BUTTON] }),
-    signIn: await firstVisit(browser, { url: origins.app, targets: [SIGN_IN] }),
-    dashboard: await firstVisit(browser, { url: origins.app, targets: [DASHBOARD], token }),
+    signIn: await firstVisit(browser, { url: app, targets: [SIGN_IN] }),
+    dashboard: await firstVisit(browser, { url: app, targets: [DASHBOARD], token }),
   };
 }
 
@@ -118,7 +130,7 @@ export async function histories(
       const n = HISTORY_SIZES[(k + round) % HISTORY_SIZES.length]!;
       const figure = result[n]!;
       await resetServer(origins, "empty", n);
-      const token = await signIn(origins);
+      const token = await signIn(origins.api);
       const context = await newContext(browser, { url: origins.app, targets, token });
       try {
         const page = await context.newPage();

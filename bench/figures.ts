@@ -20,7 +20,11 @@ export interface Figures {
   coldStart?: {
     runs: number;
     baseline: number;
+    /** The static sign-in page (bench/static): the floor. */
+    staticPage: number;
     signIn: number;
+    /** When the app's code had taken over the sign-in screen that the page drew. */
+    signInTaken: number;
     dashboard: number;
     /** The median time of each of the app's own steps on the way to the dashboard. */
     steps: Record<string, number>;

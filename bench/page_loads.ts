@@ -21,6 +21,8 @@ export interface Load {
   url: string;
   targets: Target[];
   token?: string;
+  /** The app's own marks (src/core/timeline.ts) to wait for as well. */
+  steps?: string[];
 }
 
 export async function newContext(browser: Browser, load: Load): Promise<BrowserContext> {
@@ -66,6 +68,12 @@ export async function coldLoad(browser: Browser, load: Load): Promise<Record<str
   try {
     const page = await context.newPage();
     await page.goto(load.url);
+    const steps = load.steps ?? [];
+    await page.waitForFunction(
+      (wanted) => wanted.every((step) => performance.getEntriesByName(step).length > 0),
+      steps,
+      { timeout: 60_000, polling: 50 },
+    );
     return await marksOf(page, load.targets);
   } finally {
     await context.close();

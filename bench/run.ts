@@ -12,14 +12,15 @@
  *
  * Both web exports are built the same way (`expo export --platform web`, the API on the page's
  * own origin as for the browser tests); the app's through its own build script, with source maps,
- * as every build of the app is made. The app's is served by the demo server (seeded through its
- * test hooks), the baseline's (bench/baseline) by a plain static server with the same compression
- * and cache headers. Headless Chromium with the browser tests' phone viewport, a fresh browser
- * profile (context) for every page load, cases interleaved. Times run from navigation start.
- * Lighthouse (bench/lighthouse.ts) scores the sign-in page five times, with its own phone
- * emulation and throttling, a fresh browser each time. The network case (bench/phone_network.ts)
- * loads the app and the baseline under Chromium's emulation of a phone's network. Where a budget
- * is missed,
+ * as every build of the app is made. The app's is served by the demo server: without its test
+ * hooks, as deployed, for the cold starts, the downloads and Lighthouse; with them, to seed long
+ * histories, for the other cases. The baseline's (bench/baseline) and the static sign-in page
+ * (bench/static) are served by plain static servers with the same compression and cache
+ * headers. Headless Chromium with the browser tests' phone viewport, a fresh browser profile
+ * (context) for every page load, cases interleaved. Times run from navigation start. Lighthouse
+ * (bench/lighthouse.ts) scores the sign-in page five times, with its own phone emulation and
+ * throttling, a fresh browser each time. The network case (bench/phone_network.ts) loads the app
+ * and the baseline under Chromium's emulation of a phone's network. Where a budget is missed,
  * `bench/bundle_breakdown.ts` shows where a bundle's bytes come from. The exit status is 1 when a
  * budget is missed.
  *
@@ -149,7 +150,7 @@ async function main(): Promise<void> {
           {
             signedIn: async () => {
               await resetServer(origins, "default", 0);
-              return signIn(origins);
+              return signIn(origins.api);
             },
             newContext: (token, targets) =>
               newContext(browser, { url: origins.app, targets, token }),
@@ -166,7 +167,7 @@ async function main(): Promise<void> {
           {
             signedIn: async () => {
               await resetServer(origins, "default", 0);
-              return signIn(origins);
+              return signIn(origins.api);
             },
             sessionRecord: (token) => sessionRecord(origins, token),
             newContext: (url, token, targets) => newContext(browser, { url, targets, token }),
@@ -186,7 +187,7 @@ async function main(): Promise<void> {
           {
             signedIn: async () => {
               await resetServer(origins, "default", 0);
-              return signIn(origins);
+              return signIn(origins.api);
             },
             appUrl: origins.app,
             baselineUrl: origins.baseline,
@@ -198,8 +199,7 @@ async function main(): Promise<void> {
       }
       if (options.only.has("lighthouse")) {
         process.stderr.write(`Lighthouse, ${LIGHTHOUSE_RUNS} runs...\n`);
-        await resetServer(origins, "default", 0);
-        figures.lighthouse = await lighthouseRuns(chromiumPath, origins.app, LIGHTHOUSE_RUNS);
+        figures.lighthouse = await lighthouseRuns(chromiumPath, origins.deployed, LIGHTHOUSE_RUNS);
         // The baseline's score, for what the stack itself costs on this machine.
         figures.lighthouseBaseline = await lighthouseRuns(
           chromiumPath,

@@ -20,6 +20,8 @@ import { HOOKS_SECRET_HEADER } from "../server/test_hooks";
 export const BUILD = path.join(ROOT, "bench", ".build");
 export const APP_DIR = path.join(BUILD, "app");
 export const BASELINE_DIR = path.join(BUILD, "baseline");
+/** The static sign-in page, the floor of the cold start: served as it is written. */
+export const STATIC_DIR = path.join(ROOT, "bench", "static");
 const EXPO = path.join(ROOT, "node_modules", ".bin", "expo");
 const MENTEE = defaultSettings().accounts.mentee;
 
@@ -27,9 +29,14 @@ const MENTEE = defaultSettings().accounts.mentee;
 const HOOKS_SECRET = newHooksSecret();
 
 export interface Origins {
+  /** The demo server with its test hooks, and its API. */
   app: string;
   api: string;
+  /** The same export on a demo server without test hooks, as deployed, and its API. */
+  deployed: string;
+  deployedApi: string;
   baseline: string;
+  staticPage: string;
 }
 
 export function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv) {
@@ -71,14 +78,20 @@ function isOrigins(value: unknown): value is Origins {
     typeof value.app === "string" &&
     "api" in value &&
     typeof value.api === "string" &&
+    "deployed" in value &&
+    typeof value.deployed === "string" &&
+    "deployedApi" in value &&
+    typeof value.deployedApi === "string" &&
     "baseline" in value &&
-    typeof value.baseline === "string"
+    typeof value.baseline === "string" &&
+    "staticPage" in value &&
+    typeof value.staticPage === "string"
   );
 }
 
 export async function startServers(): Promise<{ origins: Origins; child: ChildProcess }> {
   const file = path.join(ROOT, "bench", "serve.ts");
-  const { ready, child } = await startTsProcess(file, [APP_DIR, BASELINE_DIR], {
+  const { ready, child } = await startTsProcess(file, [APP_DIR, BASELINE_DIR, STATIC_DIR], {
     name: "bench servers",
     env: { ...process.env, ORVANE_TEST_HOOKS_SECRET: HOOKS_SECRET },
     ready: (output) => {
@@ -133,7 +146,7 @@ export async function sessionRecord(origins: Origins, token: string): Promise<st
   return `${API_PREFIX}/reservations/${id}`;
 }
 
-/** A bearer token for the mentee, signed in through the API as the app would. */
-export function signIn(origins: Origins): Promise<string> {
-  return signInOverHttp(origins.api, MENTEE, "bench");
+/** A bearer token for the mentee, signed in through the API at `api` as the app would. */
+export function signIn(api: string): Promise<string> {
+  return signInOverHttp(api, MENTEE, "bench");
 }

@@ -7,6 +7,8 @@ import type { LighthouseRun } from "./lighthouse";
 import { mostRoundTrips, type PhoneNetworkFigure } from "./phone_network";
 
 const BUDGETS = {
+  /** The cold start to "Sign in", against the static page of the same screen. */
+  coldStartFloor: 2.0,
   coldStart: 1.0,
   returningUser: 1.8,
   firstVisit: 0.6,
@@ -27,7 +29,9 @@ const BUDGETS = {
   /** On the phone's network: requests one after another before the target, in every run. */
   networkSignInRoundTrips: 3,
   networkDashboardRoundTrips: 3,
-  lighthousePerformance: 90,
+  /** The median of the runs, and the least any run may score. */
+  lighthousePerformance: 97,
+  lighthousePerformanceEach: 95,
   lighthouseOthers: 100,
 };
 
@@ -76,11 +80,24 @@ export function rows(figures: Figures): Row[] {
   if (c) {
     out.push(
       budgetRow(
+        `Cold start to "Sign in" shown, vs the static page (median of ${c.runs})`,
+        ms(c.signIn),
+        ms(c.staticPage),
+        c.signIn / c.staticPage,
+        { at: BUDGETS.coldStartFloor, most: true },
+      ),
+      budgetRow(
         `Cold start to "Sign in" shown, vs baseline's button (median of ${c.runs})`,
         ms(c.signIn),
         ms(c.baseline),
         c.signIn / c.baseline,
         { at: BUDGETS.coldStart, most: true },
+      ),
+      row(
+        `Cold start to the app's code holding "Sign in" (drawn frame taken over), vs baseline's button`,
+        ms(c.signInTaken),
+        ms(c.baseline),
+        { ratio: (c.signInTaken / c.baseline).toFixed(2) },
       ),
       budgetRow(
         `Cold start to the dashboard, saved token, vs baseline's button`,
@@ -165,8 +182,11 @@ export function rows(figures: Figures): Row[] {
           ? ""
           : `${baselinePerf.mid} (${baselinePerf.low}–${baselinePerf.high})`,
         {
-          budget: `>= ${BUDGETS.lighthousePerformance}`,
-          result: verdict(perf.mid >= BUDGETS.lighthousePerformance),
+          budget: `>= ${BUDGETS.lighthousePerformance} (each >= ${BUDGETS.lighthousePerformanceEach})`,
+          result: verdict(
+            perf.mid >= BUDGETS.lighthousePerformance &&
+              perf.low >= BUDGETS.lighthousePerformanceEach,
+          ),
         },
       ),
     );

@@ -9,6 +9,7 @@ import path from "node:path";
 
 import { DEFAULT_API_PATH } from "../src/core/config";
 import { type Brand, BrandError, brandIdFrom, loadBrand } from "./brands.cjs";
+import { writeFirstFrames } from "./first_frame";
 
 export const ROOT = path.resolve(__dirname, "..");
 export const PLATFORMS = ["web", "android", "ios"] as const;
@@ -87,7 +88,8 @@ export function filesWithoutMaps(dir: string): string[] {
 
 /**
  * Runs `expo export` for one platform into a fresh outputDir, with a source map beside each
- * script, and checks the address it baked in. The bundler's output is left as it wrote it.
+ * script, draws the web page's first frames into it, and checks the address it baked in. The
+ * bundler's output is left as it wrote it.
  */
 export async function buildApp(options: BuildOptions): Promise<void> {
   const configured = options.apiBaseUrl ?? "";
@@ -117,13 +119,17 @@ export async function buildApp(options: BuildOptions): Promise<void> {
   const code = await run(process.execPath, args, root, env, options.onOutput);
   if (code !== 0)
     throw new BuildError(`expo export --platform ${options.platform} failed (exit ${code}).`);
-  // The home-screen icon sits beside the page, where index.html names it; the export writes the
-  // favicon itself, from the config.
   if (options.platform === "web") {
+    // The home-screen icon sits beside the page, where index.html names it; the export writes
+    // the favicon itself, from the config.
     copyFileSync(
       path.join(root, brand.assets.appleTouchIcon),
       path.join(options.outputDir, "apple-touch-icon.png"),
     );
+    // The page shows its first screen before the scripts have come, drawn from the app config
+    // the export wrote into the code: the brand's name and colours among it.
+    const appConfig = await publicAppConfig(expo, root, env);
+    await writeFirstFrames({ projectRoot: root, outputDir: options.outputDir, appConfig });
   }
 
   const expected = configured === "" ? DEFAULT_API_BASE_URL : configured;
@@ -151,20 +157,46 @@ function _brand(root: string, id: string | undefined): Brand {
   }
 }
 
+/** The app config a build's code carries, as `expo config` gives it for the build's settings. */
+async function publicAppConfig(
+  expo: string,
+  root: string,
+  env: NodeJS.ProcessEnv,
+): Promise<unknown> {
+  let json = "";
+  let errors = "";
+  const args = [expo, "config", "--type", "public", "--json"];
+  const code = await run(
+    process.execPath,
+    args,
+    root,
+    env,
+    (text) => (errors += text),
+    (text) => (json += text),
+  );
+  if (code !== 0) throw new BuildError(`expo config failed (exit ${code}): ${errors.trim()}`);
+  try {
+    return JSON.parse(json);
+  } catch {
+    throw new BuildError(`expo config wrote no app config: ${json.slice(0, 200)}`);
+  }
+}
+
 function run(
   command: string,
   args: string[],
   cwd: string,
   env: NodeJS.ProcessEnv,
   onOutput: ((text: string) => void) | undefined,
+  onStdout = onOutput,
 ): Promise<number> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd,
       env,
-      stdio: ["ignore", onOutput ? "pipe" : "inherit", onOutput ? "pipe" : "inherit"],
+      stdio: ["ignore", onStdout ? "pipe" : "inherit", onOutput ? "pipe" : "inherit"],
     });
-    child.stdout?.on("data", (chunk: Buffer) => onOutput?.(chunk.toString()));
+    child.stdout?.on("data", (chunk: Buffer) => onStdout?.(chunk.toString()));
     child.stderr?.on("data", (chunk: Buffer) => onOutput?.(chunk.toString()));
     child.on("error", reject);
     child.on("close", (code) => resolve(code ?? 1));

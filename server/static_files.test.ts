@@ -3,6 +3,7 @@ import fsPromises from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
+import { blockingScripts } from "./static_files";
 import { startTestServer, type TestApi } from "./testing";
 
 let api: TestApi;
@@ -10,13 +11,18 @@ let base: string;
 let webDir: string;
 const BUNDLE = "/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js";
 const SCRIPT = `console.log(${JSON.stringify("x".repeat(4000))});`;
+const FIRST_SCRIPT = "/first-frame-0123456789abcdef0123456789abcdef.js";
 
 beforeAll(async () => {
   base = mkdtempSync(path.join(tmpdir(), "orvane-web-"));
   webDir = path.join(base, "web");
   writeFileSync(path.join(base, "secret.txt"), "outside the web root");
   mkdirSync(path.join(webDir, path.dirname(BUNDLE)), { recursive: true });
-  writeFileSync(path.join(webDir, "index.html"), "<!DOCTYPE html><title>Orvane</title>");
+  writeFileSync(
+    path.join(webDir, "index.html"),
+    `<!DOCTYPE html><html><head><title>Orvane</title><script src="${FIRST_SCRIPT}"></script>` +
+      `</head><body><script src="${BUNDLE}" defer></script></body></html>`,
+  );
   writeFileSync(path.join(webDir, BUNDLE), SCRIPT);
   writeFileSync(path.join(webDir, "favicon.ico"), Buffer.from([0, 0, 1, 0]));
   writeFileSync(path.join(webDir, ".build-stamp.json"), "{}");
@@ -61,6 +67,12 @@ describe("the web app", () => {
     const index = await api.raw("GET", "/");
     expect(bundle.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
     expect(index.headers.get("cache-control")).toBe("no-cache");
+  });
+
+  it("names the scripts the page waits for in its answer, so they are asked for with it", async () => {
+    const index = await api.raw("GET", "/sessions/12");
+    expect(index.headers.get("link")).toBe(`<${FIRST_SCRIPT}>; rel=preload; as=script`);
+    expect((await api.raw("GET", BUNDLE)).headers.get("link")).toBeNull();
   });
 
   it.each(["/", "/sessions/12", BUNDLE])(
@@ -120,5 +132,29 @@ describe("the web app", () => {
   it("refuses to be written to", async () => {
     const reply = await api.raw("POST", "/index.html", { body: {} });
     expect(reply.status).toBe(405);
+  });
+});
+
+describe("the scripts a page waits for", () => {
+  it.each([
+    {
+      name: "a plain script in the head",
+      head: '<script src="/first.js"></script><link rel="icon" href="/i.png">',
+      scripts: ["/first.js"],
+    },
+    {
+      name: "scripts that wait for the page, or are modules",
+      head: '<script src="/a.js" defer></script><script async src="/b.js"></script><script type="module" src="/c.js"></script>',
+      scripts: [],
+    },
+    {
+      name: "another site's script",
+      head: '<script src="//cdn.example/x.js"></script>',
+      scripts: [],
+    },
+    { name: "an inline script", head: "<script>var x = 1;</script>", scripts: [] },
+  ])("$name", ({ head, scripts }) => {
+    const page = `<html><head>${head}</head><body><script src="/body.js"></script></body></html>`;
+    expect(blockingScripts(Buffer.from(page))).toEqual(scripts);
   });
 });

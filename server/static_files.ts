@@ -150,8 +150,27 @@ export class StaticFiles {
     };
     if (entry.gzipped) headers.Vary = "Accept-Encoding";
     if (body === entry.gzipped) headers["Content-Encoding"] = "gzip";
+    const preload = type.startsWith("text/html") ? blockingScripts(entry.bytes) : [];
+    if (preload.length > 0) {
+      headers.Link = preload.map((src) => `<${src}>; rel=preload; as=script`).join(", ");
+    }
     res.writeHead(200, headers);
     if (req.method === "HEAD") res.end();
     else endInSlices(res, body);
   }
+}
+
+/**
+ * The same-origin scripts a page's head loads before anything is drawn (no `async`, `defer` or
+ * module), so that its answer can name them: the browser then asks for them with the page, before
+ * it has read as far as their tags.
+ */
+export function blockingScripts(page: Buffer): string[] {
+  const text = page.toString("utf8");
+  const head = text.slice(0, Math.max(0, text.indexOf("</head>")));
+  return Array.from(head.matchAll(/<script\b([^>]*)>/gi)).flatMap(([, attributes = ""]) => {
+    const src = /\bsrc="(\/[^"/][^"]*)"/.exec(attributes)?.[1];
+    const later = /\b(async|defer)\b|\btype="module"/i.test(attributes);
+    return src === undefined || later ? [] : [src];
+  });
 }

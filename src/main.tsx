@@ -3,7 +3,7 @@ import { apiBaseUrl } from "./core/config";
 import { askDashboardAhead } from "./core/endpoints/dashboard";
 import { fetchHttpClient } from "./core/http";
 import { SessionStore } from "./core/session_store";
-import { prepareTheme } from "./core/theme";
+import { prepareTheme, themeReady } from "./core/theme";
 import { markStep, STEPS } from "./core/timeline";
 import { preloadChunk } from "./navigation/chunk_cache";
 import { codeAtHand } from "./navigation/lazy_screens";
@@ -11,6 +11,7 @@ import { listenForLinks } from "./navigation/links";
 import { loadBookView, loadSessionDetailView, prefetchPageStack } from "./navigation/page_code";
 import { fetchRootView } from "./navigation/root_code";
 import { appBrand } from "./platform/brand";
+import { firstScreenOf } from "./platform/first_frame";
 import { startRoot } from "./platform/root_start";
 import { deviceTokenStore } from "./platform/token_store";
 import AppIcons from "./widgets/icons";
@@ -54,11 +55,18 @@ export function main(): void {
     },
     () => {},
   );
-  whenRootView((RootView) => {
+  whenRootView((RootView, isApp) => {
     const start = () =>
-      startRoot(function Root() {
-        return <RootView api={api} store={store} />;
-      }, savedToken);
+      startRoot(
+        function Root() {
+          return <RootView api={api} store={store} />;
+        },
+        savedToken,
+        // The page's drawn first frame is the app's, in the brand's own colours: not the view
+        // saying the app's code failed, nor the app in the colours at hand when the brand's
+        // came too late.
+        () => (isApp && themeReady(store.branding) ? firstScreenOf(store) : null),
+      );
     // The first frame is drawn in the brand's colours: a brand whose colours have no written-out
     // scheme waits a moment for the scheme generator too (on the web it comes beside the root
     // view's code), and should it be late, shows in the colours at hand until it comes. A phone

@@ -4,9 +4,11 @@
 import { readFileSync, existsSync } from "node:fs";
 import path from "node:path";
 
+import type { BrowserContext, Page, Route } from "@playwright/test";
 import sharp from "sharp";
 
 import { buildApp, ROOT } from "../../scripts/build_app";
+import { BRANDING_WAIT_MS } from "../../src/core/session_store";
 import { addBrand, BUILD_FILES, scratchProject } from "../../scripts/scratch_project";
 import { TEST_BRAND, TEST_BRAND_ID } from "../../scripts/test_brand";
 import { expect, test } from "../fixtures";
@@ -50,18 +52,22 @@ test.beforeAll(async () => {
   }
 });
 
-test("a second brand's build signs in under its own name and colours, with no server", async ({
-  page,
-  context,
-}) => {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+/**
+ * Answers the page's requests from the build, as a static host would; every request for another
+ * origin is refused and listed in the answer. With `withoutCode`, the bundler's scripts are
+ * refused too: what shows is what the page draws itself.
+ */
+async function serveBuild(context: BrowserContext, options: { withoutCode?: boolean } = {}) {
   const elsewhere: string[] = [];
   await context.route("**/*", async (route) => {
     const url = new URL(route.request().url());
     if (url.origin !== ORIGIN) {
       elsewhere.push(url.href);
       await route.abort("internetdisconnected");
+      return;
+    }
+    if (options.withoutCode && url.pathname.startsWith("/_expo/static/js/")) {
+      await route.abort("blockedbyclient");
       return;
     }
     const file = path.join(WEB_DIR, url.pathname === "/" ? "index.html" : url.pathname);
@@ -72,6 +78,16 @@ test("a second brand's build signs in under its own name and colours, with no se
     const type = TYPES[path.extname(file)] ?? "application/octet-stream";
     await route.fulfill({ status: 200, contentType: type, body: readFileSync(file) });
   });
+  return elsewhere;
+}
+
+test("a second brand's build signs in under its own name and colours, with no server", async ({
+  page,
+  context,
+}) => {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  const elsewhere = await serveBuild(context);
 
   // The fill of the "Sign in" button in the first frame that draws it: no frame may show it in
   // another brand's colours on the way.
@@ -118,6 +134,78 @@ test("a second brand's build signs in under its own name and colours, with no se
   expect(elsewhere).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+test("a second brand's page draws its first frame in its own name and colours, before its code", async ({
+  page,
+  context,
+}) => {
+  await serveBuild(context, { withoutCode: true });
+  // The brand is always light: a dark phone gets the light frame as well.
+  await page.emulateMedia({ colorScheme: "dark" });
+  await page.goto(ORIGIN);
+  const signIn = page.getByRole("button", { name: "Sign in" });
+  await expect(signIn).toBeVisible();
+  await expect(page.getByText(TEST_BRAND.branding.app_name, { exact: true })).toBeVisible();
+  await expect(page.getByText(TEST_BRAND.branding.welcome, { exact: true })).toBeVisible();
+  // None of the app's code ran: the page alone drew this.
+  expect(await page.evaluate(() => performance.getEntriesByName("orvane:start").length)).toBe(0);
+
+  const drawnHue = _hue(await _mostDrawnColor(await signIn.screenshot()));
+  expect(_hueApart(drawnHue, _hue(_rgb(TEST_BRAND.branding.primary_color)))).toBeLessThan(10);
+  const background = await page
+    .getByRole("main")
+    .evaluate((main) => getComputedStyle(main).backgroundColor);
+  const [red = 0, green = 0, blue = 0] = (background.match(/\d+/g) ?? []).map(Number);
+  expect((red + green + blue) / 3 / 255, `the page's background ${background}`).toBeGreaterThan(
+    0.8,
+  );
+});
+
+test("a brand whose colours come late is drawn anew in the colours at hand, then in its own", async ({
+  page,
+  context,
+}) => {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(`uncaught ${error.message}`));
+  page.on("console", (message) => {
+    if (message.text().startsWith("Animated: `useNativeDriver` is not supported")) return;
+    if (["error", "warning"].includes(message.type())) errors.push(message.text());
+  });
+  await serveBuild(context);
+  // The code that makes the brand's colours is held past the app's wait for it.
+  const held: Route[] = [];
+  await page.route("**/scheme_generator-*.js", (route) => void held.push(route));
+  await page.clock.install();
+  await page.goto(ORIGIN, { waitUntil: "commit" });
+  const drawnFill = await _signInFill(page);
+  expect(_hueApart(drawnFill, _hue(_rgb(TEST_BRAND.branding.primary_color)))).toBeLessThan(10);
+  await page.evaluate(() => {
+    (window as { drawnMain?: Element | null }).drawnMain = document.querySelector("main");
+  });
+  await expect.poll(() => held.length).toBe(1);
+  await page.clock.fastForward(BRANDING_WAIT_MS);
+
+  // The app draws its own first frame rather than take over one drawn in other colours.
+  await expect(page.locator("html[data-first-frame-taken]")).toHaveCount(1);
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as { drawnMain?: Element | null }).drawnMain?.isConnected),
+    )
+    .toBe(false);
+  await expect(page.getByText(TEST_BRAND.branding.app_name, { exact: true })).toBeVisible();
+  expect(_hueApart(await _signInFill(page), _hue(_rgb("#4F46E5")))).toBeLessThan(10);
+
+  await Promise.all(held.map((route) => route.fallback()));
+  await expect.poll(async () => _hueApart(await _signInFill(page), drawnFill)).toBeLessThan(2);
+  expect(errors).toEqual([]);
+});
+
+/** The hue of the "Sign in" button's fill, as drawn: the colour most of its pixels have. */
+async function _signInFill(page: Page): Promise<number> {
+  const signIn = page.getByRole("button", { name: "Sign in" });
+  await expect(signIn).toBeVisible();
+  return _hue(await _mostDrawnColor(await signIn.screenshot()));
+}
 
 type Rgb = [number, number, number];
 

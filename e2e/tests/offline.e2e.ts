@@ -46,14 +46,30 @@ function banner(page: Page): Locator {
   return page.getByText(BANNER, { exact: true });
 }
 
-/** The banner is the one live region saying so, below the notch, and `below` starts under it. */
-async function bannerAbove(page: Page, below: Locator) {
+/** How far down the page `locator` starts. */
+async function top(locator: Locator): Promise<number> {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error(`${String(locator)} is not laid out`);
+  return box.y;
+}
+
+/**
+ * The banner is the one live region saying so, below the notch, and `below` starts under it.
+ * Given where `below` was online, under the notch, it is as far under the banner now: the
+ * banner keeps clear of the notch, and the page does not again.
+ */
+async function bannerAbove(page: Page, below: Locator, onlineTop?: number) {
   await expect(banner(page)).toBeVisible();
   await expect(page.locator("[aria-live]", { hasText: "You're offline." })).toHaveCount(1);
   const text = await banner(page).boundingBox();
   const next = await below.boundingBox();
   expect(text?.y).toBeGreaterThanOrEqual(TOP_INSET);
   expect(next?.y).toBeGreaterThanOrEqual((text?.y ?? 0) + (text?.height ?? 0));
+  if (onlineTop === undefined) return;
+  const bannerBottom = await page
+    .getByTestId("offline-banner")
+    .evaluate((el) => el.getBoundingClientRect().bottom);
+  expect((next?.y ?? 0) - bannerBottom).toBeCloseTo(onlineTop - TOP_INSET, 0);
 }
 
 test("the offline banner shows on every screen while offline, told once, and goes when back", async ({
@@ -73,8 +89,9 @@ test("the offline banner shows on every screen while offline, told once, and goe
   // Online from the start: not even for a frame.
   expect(await banners()).toEqual({ announced: 0, shown: 0 });
 
+  const welcomeOnline = await top(welcome);
   await context.setOffline(true);
-  await bannerAbove(page, welcome);
+  await bannerAbove(page, welcome, welcomeOnline);
   await context.setOffline(false);
   await expect(banner(page)).toBeHidden();
   await expect(welcome).toBeVisible();
@@ -85,9 +102,10 @@ test("the offline banner shows on every screen while offline, told once, and goe
   await tab(page, "Sessions").click();
   const card = sessionCard(page).first();
   await expect(card).toBeVisible();
-  await context.setOffline(true);
   const heading = page.getByRole("heading", { name: "Sessions", exact: true });
-  await bannerAbove(page, heading.filter({ visible: true }));
+  const headingOnline = await top(heading.filter({ visible: true }));
+  await context.setOffline(true);
+  await bannerAbove(page, heading.filter({ visible: true }), headingOnline);
 
   // A page pushed over the tabs, and back: the same banner stays, and is not told again.
   await card.click();

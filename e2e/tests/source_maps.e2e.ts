@@ -1,7 +1,8 @@
 // Every script the page loads is the bundler's own output with its source map beside it, so that
 // an error from the field can be read back to the line of the app's code that threw. A step that
 // rewrote a script after the bundler (cut it, added a line on top) would move every position the
-// map gives, so the maps are checked against the very code the server hands out.
+// map gives, so the maps are checked against the very code the server hands out. The one other
+// script, the page's own first script (it shows the drawn first frame), has its map too.
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 
@@ -21,6 +22,11 @@ const MODULE_START = "__d(";
 /** A text of the sign-in screen that is written nowhere else in the app. */
 const SIGN_IN_TEXT = "Could not connect. Check your internet and try again.";
 const SIGN_IN_SOURCE = "/src/screens/login_screen.tsx";
+
+/** The page's own first script, built beside the bundler's, and a text of it with its source. */
+const FIRST_SCRIPT = /\/first-frame-[0-9a-f]{32}\.js$/;
+const FIRST_SCRIPT_TEXT = "data-first-frame-action";
+const FIRST_SCRIPT_SOURCE = "/src/platform/first_frame.ts";
 
 interface IndexedMap {
   debugId?: string;
@@ -94,7 +100,14 @@ test("each script the page loads is the bundler's output and maps back to the ap
   expect(started.length).toBeGreaterThan(0);
   expect(urls.length).toBeGreaterThan(started.length);
 
-  const scripts = await Promise.all(urls.map((url) => fetchScript(page, url)));
+  // The page's own first script comes first of all, and maps back to the app's files.
+  const own = urls.filter((url) => FIRST_SCRIPT.test(new URL(url).pathname));
+  expect(own).toHaveLength(1);
+  expect(started[0]).toBe(new URL(own[0]!).pathname);
+  await expectFirstScriptMapped(page, own[0]!);
+
+  const bundled = urls.filter((url) => !own.includes(url));
+  const scripts = await Promise.all(bundled.map((url) => fetchScript(page, url)));
   for (const script of scripts) {
     const { url, code, map, consumer } = script;
     const lines = code.split("\n");
@@ -140,3 +153,19 @@ test("each script the page loads is the bundler's output and maps back to the ap
   const sourceLines = readFileSync(path.join(ROOT, SIGN_IN_SOURCE), "utf8").split("\n");
   expect(sourceLines[original.line - 1]).toContain(SIGN_IN_TEXT);
 });
+
+/** The page's own first script names its map, whose files exist, and a text maps back to its line. */
+async function expectFirstScriptMapped(page: Page, url: string): Promise<void> {
+  const code = await (await page.request.get(url)).text();
+  const mapUrl = /\n\/\/# sourceMappingURL=(\S+)\n$/.exec(code)?.[1];
+  expect(mapUrl, `${url} ends with its source map's address`).toBeDefined();
+  const mapRes = await page.request.get(new URL(mapUrl ?? "", url).href);
+  expect(mapRes.status()).toBe(200);
+  const consumer = new SourceMapConsumer(await mapRes.text());
+  const missing = consumer.sources.filter((s) => !existsSync(path.join(ROOT, s)));
+  expect(missing, `${url} names files that exist`).toEqual([]);
+  const original = consumer.originalPositionFor(positionOf(code, FIRST_SCRIPT_TEXT));
+  expect(original.source).toBe(FIRST_SCRIPT_SOURCE);
+  const sourceLines = readFileSync(path.join(ROOT, FIRST_SCRIPT_SOURCE), "utf8").split("\n");
+  expect(sourceLines[original.line - 1]).toContain(FIRST_SCRIPT_TEXT);
+}

@@ -148,14 +148,17 @@ function _isDefaultPalette(seed: Color, accent: Color): boolean {
 
 let _tonalScheme = bundledTonalScheme;
 
+/** Whether `buildTheme` can theme this branding in its own colours now. */
+export function themeReady(branding: Branding): boolean {
+  return _tonalScheme !== null || _isDefaultPalette(branding.primaryColor, branding.accentColor);
+}
+
 /**
  * Makes sure `buildTheme` can theme this branding: null when it can already, else a promise that
  * settles once the scheme generator has loaded. Only a branding with its own colours needs it.
  */
 export function prepareTheme(branding: Branding): Promise<void> | null {
-  if (_tonalScheme !== null || _isDefaultPalette(branding.primaryColor, branding.accentColor)) {
-    return null;
-  }
+  if (themeReady(branding)) return null;
   return loadTonalScheme().then((generate) => {
     _tonalScheme = generate;
   });

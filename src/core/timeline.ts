@@ -3,6 +3,8 @@
 
 export const STEPS = {
   start: "orvane:start",
+  /** On the web: the app's code has taken over the first frame the page drew, and laid it out. */
+  frameTaken: "orvane:frame-taken",
   tokenRead: "orvane:token-read",
   signedIn: "orvane:signed-in",
   shellCode: "orvane:shell-code",

@@ -8,11 +8,9 @@
 // import (lazy_screens.web.ts does the same).
 import "expo";
 
-import type { ComponentType } from "react";
 import { Pressable, StyleSheet, Text, useColorScheme, View } from "react-native";
 
 import { DEFAULT_SCHEMES } from "../core/default_schemes";
-import type { AppObjects } from "../core/context";
 import { codeWithinLimit } from "./code_fetch";
 import type { WhenRootView } from "./root_view";
 
@@ -27,10 +25,10 @@ export const APP_CODE_FAILED = "Could not load the app. Check your connection an
  */
 export function fetchRootView(): WhenRootView {
   const root = codeWithinLimit(() => import("./app_root")).then(
-    (code): ComponentType<AppObjects> => code.AppRoot,
-    (): ComponentType<AppObjects> => AppCodeFailed,
+    (code) => ({ view: code.AppRoot, isApp: true }),
+    () => ({ view: AppCodeFailed, isApp: false }),
   );
-  return (show) => void root.then(show);
+  return (show) => void root.then(({ view, isApp }) => show(view, isApp));
 }
 
 // Drawn without the toolkit, whose code is what failed to come: plain views in the default

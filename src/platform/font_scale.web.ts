@@ -1,14 +1,19 @@
 import { useSyncExternalStore } from "react";
 
+import { DRAWN_FONT_SCALE } from "./first_frame";
+import { rootFontScale } from "./root_font_scale.web";
+
 /**
  * The browser's text size as a multiple of its 16 px default: the root element's font size over
  * 16, so 2 where the user has set a 32 px default. The web build writes the text sizes of every
  * style in rem (`text_sized_styles.web.ts`), so that the browser draws them at this multiple,
  * as a phone's system does at its font scale. Read at start and again whenever the root's font
- * size changes, seen by a 1rem wide probe.
+ * size changes, seen by a 1rem wide probe. The page's first frames are drawn at build time, where
+ * there is no page to ask: at the default, as the app's first render reads them when it takes
+ * one over (it takes one over only at the default: first_frame.ts).
  */
 export function useFontScale(): number {
-  return useSyncExternalStore(_subscribe, _current);
+  return useSyncExternalStore(_subscribe, fontScaleNow, () => DRAWN_FONT_SCALE);
 }
 
 /**
@@ -21,26 +26,18 @@ export function useLimitedTextSize(size: number, maxScale: number): number {
   return (size * Math.min(scale, maxScale)) / scale;
 }
 
-/** The browser's default font size, which 1rem is unless the user has changed it. */
-const BASE_PX = 16;
-
 let _scale: number | null = null;
 const _listeners = new Set<() => void>();
 let _stop: (() => void) | null = null;
 
-function _read(): number {
-  if (typeof document === "undefined") return 1;
-  const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(px) && px > 0 ? px / BASE_PX : 1;
-}
-
-function _current(): number {
-  _scale ??= _read();
+/** The font scale the views are drawn at now, as `useFontScale` gives it. */
+export function fontScaleNow(): number {
+  _scale ??= rootFontScale();
   return _scale;
 }
 
 function _update(): void {
-  const next = _read();
+  const next = rootFontScale();
   if (next === _scale) return;
   _scale = next;
   for (const listener of _listeners) listener();

@@ -1,3 +1,4 @@
+import { Dimensions } from "react-native";
 import type { Metrics } from "react-native-safe-area-context";
 
 /**
@@ -8,7 +9,8 @@ import type { Metrics } from "react-native-safe-area-context";
  * nothing.
  */
 export function firstWindowMetrics(): Metrics | null {
-  if (typeof document === "undefined" || document.body === null) return null;
+  if (typeof document === "undefined") return _drawnAtBuild();
+  if (document.body === null) return null;
   const probe = document.createElement("div");
   probe.style.cssText =
     "position:fixed;left:0;top:0;width:0;height:0;visibility:hidden;pointer-events:none;" +
@@ -25,6 +27,15 @@ export function firstWindowMetrics(): Metrics | null {
   probe.remove();
   // The app fills the window, which has no scroll bars; its size is read without a layout.
   return { insets, frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight } };
+}
+
+/**
+ * Where the page's first frames are drawn, at build time (scripts/first_frame.ts), no insets are
+ * known: the frames keep clear of them through the page's own styles (inset_length.web.ts).
+ */
+function _drawnAtBuild(): Metrics {
+  const { width, height } = Dimensions.get("window");
+  return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
 }
 
 function _pixels(value: string): number {

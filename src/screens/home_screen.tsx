@@ -1,5 +1,4 @@
 import { Image } from "expo-image";
-import { LinearGradient } from "expo-linear-gradient";
 import { type ReactElement, useCallback, useState } from "react";
 import {
   FlatList,
@@ -30,6 +29,7 @@ import {
   AppCard,
   AsyncBody,
   brandGradient,
+  DiagonalGradient,
   FilledButton,
   type IconName,
   PageFrame,
@@ -231,7 +231,7 @@ function _NextCard(props: {
 
   return (
     <View style={styles.nextClip}>
-      <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }}>
+      <DiagonalGradient colors={gradient}>
         {/* Unlike a session card, coming back from here does not reload the dashboard. */}
         <TouchableRipple
           onPress={props.onPress}
@@ -253,7 +253,7 @@ function _NextCard(props: {
             </View>
           </View>
         </TouchableRipple>
-      </LinearGradient>
+      </DiagonalGradient>
     </View>
   );
 }

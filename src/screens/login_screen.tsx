@@ -1,9 +1,8 @@
 import { useRef, useState } from "react";
 import { Platform, StyleSheet, type TextInputInstance, View } from "react-native";
-import { LinearGradient } from "expo-linear-gradient";
 import { StatusBar } from "expo-status-bar";
 import { HelperText, Icon, Text, TextInput } from "react-native-paper";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { type EdgeInsets, useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { ApiException } from "../core/api_client";
 import { useSession, useSessionApi } from "../core/context";
@@ -20,8 +19,10 @@ import {
   announce,
   AppTextField,
   brandGradient,
+  DiagonalGradient,
   fieldIcon,
   FilledButton,
+  insetLength,
   type IconName,
   liveRegion,
   PageFrame,
@@ -97,7 +98,7 @@ export function LoginScreen() {
       {/* The status bar sits on the brand gradient, whenever the header reaches under it (not
           below the offline banner): its icons take the header text's colour. */}
       {insets.top > 0 ? <StatusBar style={_headerInk(theme).lightText ? "light" : "dark"} /> : null}
-      <_Header theme={theme} topInset={insets.top} />
+      <_Header theme={theme} insets={insets} />
       <View style={styles.form} role="form">
         <AppTextField
           label="Email"
@@ -179,16 +180,14 @@ export function LoginScreen() {
  * signed in the branding is the one the app was built with, so the band carries the customer's
  * own name and welcome line, never a server's.
  */
-const _Header = function Header(props: { theme: AppTheme; topInset: number }) {
-  const { theme, topInset } = props;
+const _Header = function Header(props: { theme: AppTheme; insets: EdgeInsets }) {
+  const { theme, insets } = props;
   const { branding } = useSession();
   const ink = _headerInk(theme);
   return (
-    <LinearGradient
+    <DiagonalGradient
       colors={ink.gradient}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={[styles.header, { paddingTop: topInset + 40 }]}
+      style={[styles.header, { paddingTop: insetLength(insets, "top", 40) }]}
     >
       <View style={styles.brandRow}>
         <View
@@ -212,7 +211,7 @@ const _Header = function Header(props: { theme: AppTheme; topInset: number }) {
       <Text style={[styles.subtitle, { color: ink.subtitle }]}>
         Sign in to book and manage your sessions.
       </Text>
-    </LinearGradient>
+    </DiagonalGradient>
   );
 };
 

@@ -3,6 +3,7 @@ export type { IconName } from "./icons";
 export { useNarrow, useTextRoom } from "./text_room";
 export { animates, useReduceMotion, withMotion } from "./motion";
 export { brandGradient, useAppTheme } from "./app_theme";
+export { DiagonalGradient } from "./diagonal_gradient";
 export {
   type ActionGuard,
   type RequestAction,
@@ -25,6 +26,7 @@ export { AppBar } from "./app_bar";
 export { ButtonSpinner, FilledButton, OutlinedButton, TextButton } from "./buttons";
 export { AppTextField, fieldIcon } from "./text_field";
 export { announce, keepSpaces, liveRegion, unseenText } from "./accessibility";
+export { insetLength } from "./inset_length";
 export {
   ALL_EDGES,
   PageFrame,

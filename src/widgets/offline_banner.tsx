@@ -8,6 +8,7 @@ import { BLACK, contrastRatio, readableColor, WHITE } from "../core/theme";
 import { useOffline } from "../platform/connection";
 import { announce, liveRegion } from "./accessibility";
 import { useAppTheme } from "./app_theme";
+import { insetsKeptClear } from "./kept_clear";
 
 /** What the banner says while the device has no network. */
 export const OFFLINE_TITLE = "You're offline.";
@@ -22,7 +23,10 @@ export const OFFLINE_TEXT = "Nothing can be sent until the connection is back.";
 export function OfflineFrame(props: { children: ReactNode }) {
   const offline = useOffline();
   const insets = useSafeAreaInsets();
-  const below = useMemo(() => (offline ? { ...insets, top: 0 } : insets), [offline, insets]);
+  const below = useMemo(
+    () => (offline ? insetsKeptClear(insets, "top") : insets),
+    [offline, insets],
+  );
   useEffect(() => {
     if (offline) announce(`${OFFLINE_TITLE} ${OFFLINE_TEXT}`);
   }, [offline]);

@@ -26,9 +26,9 @@ import {
 
 import { AppBar } from "./app_bar";
 import { useAppTheme } from "./app_theme";
+import { insetLength, type SafeAreaEdge } from "./inset_length";
 
-/** An edge of the window that system bars, cut-outs or the home indicator may cover. */
-export type SafeAreaEdge = "top" | "bottom" | "left" | "right";
+export type { SafeAreaEdge };
 
 export interface PageFrameProps {
   /**
@@ -112,11 +112,12 @@ export function PageFrame(props: PageFrameProps) {
 
 /** The padding that keeps clear of the given edges' insets. */
 export function insetPadding(insets: EdgeInsets, edges: readonly SafeAreaEdge[]): ViewStyle {
+  const side = (edge: SafeAreaEdge) => (edges.includes(edge) ? insetLength(insets, edge, 0) : 0);
   return {
-    paddingTop: edges.includes("top") ? insets.top : 0,
-    paddingBottom: edges.includes("bottom") ? insets.bottom : 0,
-    paddingLeft: edges.includes("left") ? insets.left : 0,
-    paddingRight: edges.includes("right") ? insets.right : 0,
+    paddingTop: side("top"),
+    paddingBottom: side("bottom"),
+    paddingLeft: side("left"),
+    paddingRight: side("right"),
   };
 }
 
