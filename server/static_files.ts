@@ -57,6 +57,8 @@ interface CachedFile {
   size: number;
   bytes: Buffer;
   gzipped: Buffer | null;
+  /** The Link header that names the scripts a page loads before anything is drawn, or null. */
+  link: string | null;
 }
 
 // On the thread pool, so that compressing a big file holds up no other request.
@@ -130,7 +132,12 @@ export class StaticFiles {
   ): Promise<CachedFile> {
     const bytes = await readFile(file);
     const gzipped = COMPRESSIBLE.test(type) && bytes.length > 1024 ? await compress(bytes) : null;
-    const entry: CachedFile = { mtimeMs, size, bytes, gzipped };
+    const preload = type.startsWith("text/html") ? blockingScripts(bytes) : [];
+    const link =
+      preload.length > 0
+        ? preload.map((src) => `<${src}>; rel=preload; as=script`).join(", ")
+        : null;
+    const entry: CachedFile = { mtimeMs, size, bytes, gzipped, link };
     this.cache.set(file, entry);
     return entry;
   }
@@ -150,10 +157,7 @@ export class StaticFiles {
     };
     if (entry.gzipped) headers.Vary = "Accept-Encoding";
     if (body === entry.gzipped) headers["Content-Encoding"] = "gzip";
-    const preload = type.startsWith("text/html") ? blockingScripts(entry.bytes) : [];
-    if (preload.length > 0) {
-      headers.Link = preload.map((src) => `<${src}>; rel=preload; as=script`).join(", ");
-    }
+    if (entry.link !== null) headers.Link = entry.link;
     res.writeHead(200, headers);
     if (req.method === "HEAD") res.end();
     else endInSlices(res, body);

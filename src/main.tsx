@@ -55,17 +55,16 @@ export function main(): void {
     },
     () => {},
   );
-  whenRootView((RootView, isApp) => {
+  whenRootView((RootView) => {
     const start = () =>
       startRoot(
         function Root() {
           return <RootView api={api} store={store} />;
         },
         savedToken,
-        // The page's drawn first frame is the app's, in the brand's own colours: not the view
-        // saying the app's code failed, nor the app in the colours at hand when the brand's
-        // came too late.
-        () => (isApp && themeReady(store.branding) ? firstScreenOf(store) : null),
+        // The page's drawn first frame is the app's in the brand's own colours: not the app in
+        // the colours at hand when the brand's came too late.
+        () => (themeReady(store.branding) ? firstScreenOf(store) : null),
       );
     // The first frame is drawn in the brand's colours: a brand whose colours have no written-out
     // scheme waits a moment for the scheme generator too (on the web it comes beside the root

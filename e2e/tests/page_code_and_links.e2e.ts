@@ -132,20 +132,51 @@ test.describe("a page whose code cannot be fetched", () => {
     });
   }
 
-  test("the app's own code that cannot be fetched is said so, and Try again reloads the app", async ({
-    page,
-  }) => {
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    const network = await cutChunk(page, "app_root");
-    await page.goto("/");
-    await expect(page.getByRole("alert")).toHaveText(APP_CODE_FAILED);
-    await expect(page.getByRole("button", { name: "Sign in" })).toBeHidden();
-    network.restore();
-    await page.getByRole("button", { name: "Try again" }).click();
-    await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
-    expect(errors).toEqual([]);
-  });
+  // The page draws the sign-in screen before its code unless the browser's text size is another
+  // than the one it was drawn at: then the notice is alone on the page.
+  const starts = [
+    { name: "over the drawn sign-in screen, which keeps what was typed", drawn: true },
+    { name: "alone on a page that drew nothing", drawn: false },
+  ];
+  for (const { name, drawn } of starts) {
+    test(`the app's own code that cannot be fetched is said so ${name}, and Try again fetches it`, async ({
+      page,
+    }) => {
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
+      if (!drawn) {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32 } });
+      }
+      const network = await cutChunk(page, "app_root");
+      await page.goto("/");
+      const alert = page.getByRole("alert").filter({ hasText: APP_CODE_FAILED });
+      const tryAgain = page.getByRole("button", { name: "Try again" });
+      const email = page.getByLabel("Email", { exact: true });
+      await expect(alert).toBeVisible();
+      await expect(page.getByRole("button", { name: "Sign in" })).toHaveCount(drawn ? 1 : 0);
+      if (drawn) await email.fill(ACCOUNTS.mentee.email);
+
+      // A try while the network is still cut says so again, and can be made once more.
+      await tryAgain.click();
+      await expect(alert).toBeVisible();
+      await expect(tryAgain).toBeEnabled();
+      network.restore();
+      await tryAgain.click();
+      await expect(alert).toHaveCount(0);
+      await expect(tryAgain).toHaveCount(0);
+      if (drawn) {
+        await expect(page.locator("html[data-first-frame-taken]")).toHaveCount(1);
+        await expect(email).toHaveValue(ACCOUNTS.mentee.email);
+        await page.getByLabel("Password", { exact: true }).fill(ACCOUNTS.mentee.password);
+        await page.getByRole("button", { name: "Sign in" }).click();
+      } else {
+        await signInHere(page);
+      }
+      await expect(page.getByText(greeting("Sam"))).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+  }
 
   test("the shell offers Try again after sign-in when its code cannot be fetched", async ({
     page,
@@ -161,7 +192,7 @@ test.describe("a page whose code cannot be fetched", () => {
 });
 
 test.describe("code that the network holds at start-up", () => {
-  test("the app's own code gives up at the time limit, and Try again reloads the app", async ({
+  test("the app's own code gives up at the time limit, and the form keeps what was typed", async ({
     page,
   }) => {
     const errors: string[] = [];
@@ -170,12 +201,28 @@ test.describe("code that the network holds at start-up", () => {
     const network = await steerChunk(page, "app_root", { get: "hold", head: "pass" });
     // The held script keeps the page from finishing its load.
     await page.goto("/", { waitUntil: "commit" });
+    const { email, password } = ACCOUNTS.mentee;
+    const emailField = page.getByLabel("Email", { exact: true });
+    const passwordField = page.getByLabel("Password", { exact: true });
+    // Typed into the page's drawn form while its code is on its way.
+    await emailField.fill(email);
+    await passwordField.fill(password);
     await expect.poll(network.held).toBe(1);
     await page.clock.runFor(REQUEST_TIME_LIMIT_MS);
-    await expect(page.getByRole("alert")).toHaveText(APP_CODE_FAILED);
+
+    await expect(page.getByRole("alert").filter({ hasText: APP_CODE_FAILED })).toBeVisible();
+    await expect(emailField).toHaveValue(email);
+    await expect(passwordField).toHaveValue(password);
+    await expect(passwordField).toBeFocused();
     network.restore();
     await page.getByRole("button", { name: "Try again" }).click();
-    await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
+    await expect(page.locator("html[data-first-frame-taken]")).toHaveCount(1);
+    await expect(page.getByRole("button", { name: "Try again" })).toHaveCount(0);
+    // Back in the field it was in, with what was typed there.
+    await expect(passwordField).toBeFocused();
+    await expect(emailField).toHaveValue(email);
+    await passwordField.press("Enter");
+    await expect(page.getByText(greeting("Sam"))).toBeVisible();
     expect(errors).toEqual([]);
   });
 

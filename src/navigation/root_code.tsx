@@ -6,5 +6,5 @@ import type { WhenRootView } from "./root_view";
 
 /** Starts getting the root view's code; the answer hands the root view over, here at once. */
 export function fetchRootView(): WhenRootView {
-  return (show) => show(AppRoot, true);
+  return (show) => show(AppRoot);
 }

@@ -2,11 +2,11 @@ import type { ComponentType } from "react";
 
 import type { AppObjects } from "../core/context";
 
+/** The app's root view. */
+export type RootCode = ComponentType<AppObjects>;
+
 /**
  * Hands the root view to `show` once its code is there: in the same call where the bundle holds
- * it, else when it has been fetched. `isApp` is false when the code could not be fetched and
- * the view handed over is the one that says so.
+ * it, else when it has been fetched. Until then the page says why it is not (root_code.web.tsx).
  */
-export type WhenRootView = (
-  show: (root: ComponentType<AppObjects>, isApp: boolean) => void,
-) => void;
+export type WhenRootView = (show: (root: RootCode) => void) => void;

@@ -37,7 +37,7 @@ export function startRoot(
   firstScreen: () => FirstScreen | null,
 ): void {
   const show = () => {
-    const frame = _shownFrame();
+    const frame = shownFrame();
     if (frame === null) {
       registerRootComponent(root);
       return;
@@ -71,7 +71,7 @@ export function startRoot(
 }
 
 /** The drawn frame the page shows, or null where the page has none (the development server). */
-function _shownFrame(): HTMLElement | null {
+export function shownFrame(): HTMLElement | null {
   for (const frame of Array.from(document.querySelectorAll(`.${FRAME_CLASS}`))) {
     if (frame instanceof HTMLElement && getComputedStyle(frame).display !== "none") return frame;
   }
