@@ -63,6 +63,8 @@ import {
 import { rows, stepsNote, table } from "./table";
 
 const LIGHTHOUSE_RUNS = 5;
+/** The benchmarks that drive a browser; "decode" alone runs without one. */
+const BROWSER_BENCHES = ["cold", "size", "history", "booking", "page", "lighthouse", "network"];
 
 interface Options {
   runs: number;
@@ -75,16 +77,7 @@ function parseOptions(argv: string[]): Options {
   const options: Options = {
     runs: 11,
     reuseBuild: false,
-    only: new Set([
-      "cold",
-      "size",
-      "history",
-      "booking",
-      "page",
-      "lighthouse",
-      "decode",
-      "network",
-    ]),
+    only: new Set([...BROWSER_BENCHES, "decode"]),
     json: null,
   };
   for (let i = 0; i < argv.length; i++) {
@@ -103,15 +96,7 @@ async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
   const figures: Figures = {};
   const notes: string[] = [];
-  const browserWanted = [
-    "cold",
-    "size",
-    "history",
-    "booking",
-    "page",
-    "lighthouse",
-    "network",
-  ].some((b) => options.only.has(b));
+  const browserWanted = BROWSER_BENCHES.some((b) => options.only.has(b));
   const chromiumPath = browserWanted ? findChromium() : null;
   if (browserWanted && chromiumPath === null) {
     notes.push("Browser benchmarks skipped: no chromium on PATH (or set CHROMIUM_PATH).");

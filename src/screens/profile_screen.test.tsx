@@ -43,6 +43,20 @@ async function openSheet() {
   return screen.findByLabelText("Name");
 }
 
+/** Saves the name "Jane Doe", whose answer is held until `held.release`, and waits for its send. */
+async function saveHeldOnItsWay() {
+  const saved = reply(200, { user: userJson({ name: "Jane Doe" }) });
+  const { http } = await showProfile({}, { "POST me": saved });
+  const held = holdRoute(http, "POST me");
+  const name = await openSheet();
+  await userEvent.clear(name);
+  await userEvent.type(name, "Jane Doe");
+  await userEvent.press(screen.getByRole("button", { name: "Save" }));
+  await sheetClosed();
+  await waitFor(() => expect(held.held()).toBe(1));
+  return { http, held };
+}
+
 describe("the header", () => {
   it.each([
     { name: "mary", type: "mentee", letter: "M", pill: "Mentee" },
@@ -82,15 +96,7 @@ describe("editing", () => {
   });
 
   it("closes the sheet on a second Save while the first is on its way, and sends nothing", async () => {
-    const saved = reply(200, { user: userJson({ name: "Jane Doe" }) });
-    const { http } = await showProfile({}, { "POST me": saved });
-    const held = holdRoute(http, "POST me");
-    const name = await openSheet();
-    await userEvent.clear(name);
-    await userEvent.type(name, "Jane Doe");
-    await userEvent.press(screen.getByRole("button", { name: "Save" }));
-    await sheetClosed();
-    await waitFor(() => expect(held.held()).toBe(1));
+    const { http, held } = await saveHeldOnItsWay();
 
     await openSheet();
     await userEvent.press(screen.getByRole("button", { name: "Save" }));
@@ -188,15 +194,7 @@ describe("editing", () => {
   });
 
   it("opens with a save's draft that another save held back, once that one is answered", async () => {
-    const saved = reply(200, { user: userJson({ name: "Jane Doe" }) });
-    const { http } = await showProfile({}, { "POST me": saved });
-    const held = holdRoute(http, "POST me");
-    const name = await openSheet();
-    await userEvent.clear(name);
-    await userEvent.type(name, "Jane Doe");
-    await userEvent.press(screen.getByRole("button", { name: "Save" }));
-    await sheetClosed();
-    await waitFor(() => expect(held.held()).toBe(1));
+    const { http, held } = await saveHeldOnItsWay();
 
     // The sheet shows the save on its way; a change to it cannot be sent yet.
     expect((await openSheet()).props.value).toBe("Jane Doe");
